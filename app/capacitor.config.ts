@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "jp.example.campusportal",
+  appName: "キャンパスポータル",
+  webDir: "dist",
+};
+
+export default config;

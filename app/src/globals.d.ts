@@ -1,0 +1,3 @@
+declare const __FLAVOR__: string;
+declare const __APP_VERSION__: string;
+declare const __TEST_NO_ANIMATION__: boolean;

@@ -1,0 +1,26 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// The flavor is fixed at build time: FLAVOR=dev npm run build.
+const flavor = process.env.FLAVOR ?? "prod";
+
+export default defineConfig({
+  base: "./",
+  plugins: [react()],
+  define: {
+    __FLAVOR__: JSON.stringify(flavor),
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
+    __TEST_NO_ANIMATION__: JSON.stringify(process.env.APP_TEST_NO_ANIMATION === "1"),
+  },
+  build: {
+    target: "es2022",
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules are side-effect free but do not say so; without this every
+        // component lands in the bundle.
+        moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+    },
+  },
+  server: { host: "127.0.0.1", port: 5173 },
+});
