@@ -1,0 +1,88 @@
+import { buildFlavor, Flavor } from "./flavor";
+import { ConfigFormatError, parseYamlMap, textForm, type YamlMap, type YamlValue } from "./yaml-map";
+
+/** Reads a text asset of the app by its relative path ("./lib/assets/..."). */
+export type AssetReader = (path: string) => Promise<string>;
+
+export const fetchAsset: AssetReader = async (path) => {
+  const url = new URL(path, document.baseURI);
+  const res = await fetch(url);
+  if (!res.ok) throw new ConfigFormatError(`asset ${path} could not be read (HTTP ${res.status})`);
+  return res.text();
+};
+
+const ENV_DIR = "./lib/assets/environments/";
+
+export class Environment {
+  private static shared: Environment | undefined;
+
+  /** The one instance of the run; created (and the flavor chosen) on first access. */
+  static get instance(): Environment {
+    Environment.shared ??= new Environment(buildFlavor(), fetchAsset);
+    return Environment.shared;
+  }
+
+  /** Installs a prepared instance as the shared one (test harnesses and tools). */
+  static useInstance(env: Environment): Environment {
+    Environment.shared = env;
+    return env;
+  }
+
+  private _config: YamlMap | undefined;
+
+  constructor(
+    readonly flavor: Flavor,
+    private readonly readAsset: AssetReader = fetchAsset,
+  ) {}
+
+  async createConfigFromYaml(): Promise<boolean> {
+    const flavorPath = `${ENV_DIR}${this.flavor}.yaml`;
+    const basePath = `${ENV_DIR}base.yaml`;
+    const [flavorText, baseText] = await Promise.all([this.readAsset(flavorPath), this.readAsset(basePath)]);
+    const flavorMap = parseYamlMap(flavorText, flavorPath);
+    const baseMap = parseYamlMap(baseText, basePath);
+    this._config = mergeShallow(baseMap, flavorMap);
+    return true;
+  }
+
+  /** Text form of the value at a dotted key; "null" when there is none. */
+  config(key: string): string {
+    const value = this.lookUp(key);
+    return value === undefined ? "null" : textForm(value);
+  }
+
+  /** The list of texts at a dotted key; anything else is a type error. */
+  toList(key: string): string[] {
+    const value = this.lookUp(key);
+    if (!Array.isArray(value) || !value.every((v): v is string => typeof v === "string")) {
+      throw new TypeError(`configuration "${key}" is not a list of texts`);
+    }
+    return [...value];
+  }
+
+  getEnvironmentString(): string {
+    return this.flavor;
+  }
+
+  private lookUp(key: string): YamlValue | undefined {
+    if (!this._config) throw new Error("configuration read before createConfigFromYaml()");
+    const [first, ...rest] = key.split(".");
+    let value: YamlValue | undefined = this._config.get(first ?? "");
+    for (const segment of rest) {
+      if (value === undefined || value === null) return undefined;
+      if (!(value instanceof Map)) {
+        throw new TypeError(`configuration "${key}": "${segment}" looked up in a ${Array.isArray(value) ? "list" : typeof value}`);
+      }
+      value = value.get(segment);
+    }
+    return value === null ? undefined : value;
+  }
+}
+
+/** Base entries first, then flavor entries replacing whole top-level sections. */
+export function mergeShallow(base: YamlMap, flavor: YamlMap): YamlMap {
+  const merged: YamlMap = new Map();
+  for (const [k, v] of base) merged.set(k, v);
+  for (const [k, v] of flavor) merged.set(k, v);
+  return merged;
+}

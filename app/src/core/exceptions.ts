@@ -1,0 +1,37 @@
+import { AxiosError } from "axios";
+
+/** Base of the application's failures; the handlers tell them apart by their exact class. */
+export abstract class AppException extends Error {
+  constructor(message?: string) {
+    super(message ?? new.target.name);
+    this.name = new.target.name;
+  }
+  override toString(): string {
+    return this.message && this.message !== this.name ? `${this.name}: ${this.message}` : this.name;
+  }
+}
+
+export class UnauthorizedException extends AppException {}
+export class BadRequestException extends AppException {}
+export class FetchDataException extends AppException {}
+export class ServerException extends AppException {}
+export class BusinessException extends AppException {}
+
+export type AppExceptionClass =
+  | typeof UnauthorizedException
+  | typeof BadRequestException
+  | typeof FetchDataException
+  | typeof ServerException
+  | typeof BusinessException;
+
+/** The failure a caller should look at: the inner error of the HTTP client's error record, or the failure itself. */
+export function innerError(error: unknown): unknown {
+  if (error instanceof AxiosError && error.cause !== undefined) return error.cause;
+  return error;
+}
+
+/** Exact-type check (a subclass does not count), on the failure or the inner error of an HTTP error record. */
+export function isExactly(error: unknown, type: AppExceptionClass): boolean {
+  const inner = innerError(error);
+  return inner !== null && typeof inner === "object" && inner.constructor === type;
+}

@@ -1,0 +1,48 @@
+import { parse } from "yaml";
+
+export class ConfigFormatError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "ConfigFormatError";
+  }
+}
+
+export type YamlValue = string | number | boolean | null | YamlValue[] | YamlMap;
+export type YamlMap = Map<string, YamlValue>;
+
+/** Parses a YAML document whose top level must be a map; keys become texts, maps keep file order. */
+export function parseYamlMap(text: string, source: string): YamlMap {
+  let doc: unknown;
+  try {
+    doc = parse(text, { mapAsMap: true, uniqueKeys: true });
+  } catch (e) {
+    throw new ConfigFormatError(`${source} is not valid YAML: ${(e as Error).message}`, { cause: e });
+  }
+  if (!(doc instanceof Map)) {
+    throw new ConfigFormatError(`${source}: the top level must be a map, found ${doc === null ? "nothing" : typeof doc}`);
+  }
+  return normalise(doc) as YamlMap;
+}
+
+function normalise(value: unknown): YamlValue {
+  if (value instanceof Map) {
+    const out: YamlMap = new Map();
+    for (const [k, v] of value) out.set(String(k), normalise(v));
+    return out;
+  }
+  if (Array.isArray(value)) return value.map(normalise);
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") return value;
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+/** The plain text rendering of a value: texts unchanged, lists as "[a, b]", maps as "{k: v}". */
+export function textForm(value: YamlValue): string {
+  if (value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  return `{${[...value].map(([k, v]) => `${k}: ${textForm(v)}`).join(", ")}}`;
+}
