@@ -1,0 +1,40 @@
+import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
+
+const define = {
+  __FLAVOR__: JSON.stringify("dev"),
+  __APP_VERSION__: JSON.stringify("1.0.0"),
+  __TEST_NO_ANIMATION__: "true",
+};
+
+export default defineConfig({
+  define,
+  test: {
+    projects: [
+      {
+        define,
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["src/**/*.test.{ts,tsx}"],
+          exclude: ["src/**/*.browser.test.{ts,tsx}"],
+        },
+      },
+      {
+        define,
+        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@ionic/react", "@capacitor/preferences", "axios"] },
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.{ts,tsx}"],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
+  },
+});
