@@ -14,7 +14,7 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    rollupOptions: {
+    rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free but do not say so; without this every
         // component lands in the bundle.

@@ -1,0 +1,21 @@
+/** The start-up steps after the error guard is in place, in the order they must run. */
+export interface StartupSteps {
+  initToolkit(): void;
+  createConfig(): Promise<unknown>;
+  initTranslations(): Promise<unknown>;
+  lockOrientation(): Promise<unknown>;
+  initializeFirebase(): Promise<unknown>;
+  addLicenses(): Promise<unknown>;
+  startRootView(): void;
+}
+
+/** Each step waits for the one before; a failure ends the sequence before anything is drawn. */
+export async function runStartup(steps: StartupSteps): Promise<void> {
+  steps.initToolkit();
+  await steps.createConfig();
+  await steps.initTranslations();
+  await steps.lockOrientation();
+  await steps.initializeFirebase();
+  await steps.addLicenses();
+  steps.startRootView();
+}

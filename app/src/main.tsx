@@ -1,0 +1,63 @@
+import { setupIonicReact } from "@ionic/react";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import i18next from "i18next";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import { App } from "./app";
+import { Environment } from "./core/environment";
+import { initializeErrorHandler } from "./core/error-handler";
+import { initTranslations } from "./core/i18n";
+import { rootNavigatorContext } from "./core/navigator";
+import { runStartup } from "./core/startup";
+import { RegistryScope } from "./core/registry-react";
+import { lockPortraitUp } from "./platform/orientation";
+import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
+import { LicensesUtil } from "./shared/licenses/licenses-util";
+
+/** Silences the toolkit's own debug prints; our console sink and the error handler still print. */
+function muteToolkitDebugPrint(): void {
+  for (const level of ["log", "debug", "warn"] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      if (typeof args[0] === "string" && args[0].startsWith("[Ionic")) return;
+      original(...args);
+    };
+  }
+}
+
+function startRootView(): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  createRoot(root).render(
+    <StrictMode>
+      <I18nextProvider i18n={i18next}>
+        <RegistryScope>
+          <App />
+        </RegistryScope>
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+async function start(): Promise<void> {
+  muteToolkitDebugPrint();
+  await initializeErrorHandler(
+    () =>
+      runStartup({
+        initToolkit: () => setupIonicReact({ mode: "md", animated: !__TEST_NO_ANIMATION__ }),
+        createConfig: () => Environment.instance.createConfigFromYaml(),
+        initTranslations: () => initTranslations(),
+        lockOrientation: lockPortraitUp,
+        initializeFirebase: () => DefaultFirebaseOptions.initializeApp(),
+        addLicenses: () => LicensesUtil.addLicenses(),
+        startRootView,
+      }),
+    rootNavigatorContext,
+  );
+}
+
+void start();

@@ -1,0 +1,55 @@
+// Runs each test runner in turn with its own summary, then prints the sum over all of them.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const out = join(root, ".test-output");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const results = [];
+
+function run(name, cmd, args, opts = {}) {
+  console.log(`\n===== ${name} =====`);
+  const r = spawnSync(cmd, args, { cwd: opts.cwd ?? root, stdio: "inherit", env: { ...process.env, ...opts.env } });
+  return r.status ?? 1;
+}
+
+/** A check without test cases counts as one. */
+function check(name, cmd, args, opts) {
+  const status = run(name, cmd, args, opts);
+  results.push({ name, passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 });
+}
+
+function vitest(name, cwd) {
+  const file = join(out, `${name}.json`);
+  const status = run(name, "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], { cwd });
+  if (!existsSync(file)) return results.push({ name, passed: 0, failed: 1 });
+  const j = JSON.parse(readFileSync(file, "utf8"));
+  const failed = j.numFailedTests + (status !== 0 && j.numFailedTests === 0 ? 1 : 0);
+  results.push({ name, passed: j.numPassedTests, failed });
+}
+
+function playwright(name, cwd) {
+  const file = join(out, `${name}.json`);
+  const status = run(name, "npx", ["playwright", "test", "--reporter=list,json"], { cwd, env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file } });
+  if (!existsSync(file)) return results.push({ name, passed: 0, failed: 1 });
+  const s = JSON.parse(readFileSync(file, "utf8")).stats;
+  const failed = s.unexpected + (status !== 0 && s.unexpected === 0 ? 1 : 0);
+  results.push({ name, passed: s.expected + s.flaky, failed });
+}
+
+check("lint", "npx", ["eslint", "."]);
+check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
+check("typecheck portal-dev-server", "npx", ["tsc", "-p", "portal-dev-server/tsconfig.json", "--noEmit"]);
+vitest("app unit and browser tests", join(root, "app"));
+vitest("portal-dev-server tests", join(root, "portal-dev-server"));
+if (existsSync(join(root, "app/playwright.config.ts"))) playwright("end-to-end tests", join(root, "app"));
+
+console.log("\n===== summary =====");
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((a, r) => a + r.passed, 0);
+const failed = results.reduce((a, r) => a + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
