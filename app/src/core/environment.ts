@@ -23,7 +23,7 @@ export class Environment {
   }
 
   /** Installs a prepared instance as the shared one (test harnesses and tools). */
-  static useInstance(env: Environment): Environment {
+  static install(env: Environment): Environment {
     Environment.shared = env;
     return env;
   }

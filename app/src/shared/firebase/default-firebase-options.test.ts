@@ -24,7 +24,7 @@ describe("DefaultFirebaseOptions", () => {
   it("builds the options from the configuration and starts the default app", async () => {
     const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? YAML : "{}"));
     await env.createConfigFromYaml();
-    Environment.useInstance(env);
+    Environment.install(env);
     expect(DefaultFirebaseOptions.android).toEqual({
       apiKey: "key-1",
       appId: "1:1:android:1",

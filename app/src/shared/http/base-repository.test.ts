@@ -48,7 +48,7 @@ api:
 `;
   const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
   await env.createConfigFromYaml();
-  Environment.useInstance(env);
+  Environment.install(env);
   return env;
 }
 
@@ -176,7 +176,7 @@ describe("failure mapping", () => {
       p.endsWith("base.yaml") ? `endpoint: {url: "${origin}", version: ""}\nnetwork: {connect_timeout: 500, send_timeout: 500, receive_timeout: 500}\n` : "{}",
     );
     await env.createConfigFromYaml();
-    Environment.useInstance(env);
+    Environment.install(env);
     expect(isExactly(await failureOf(repo().get("/x")), FetchDataException)).toBe(true);
   });
 
@@ -192,7 +192,7 @@ describe("failure mapping", () => {
   ])("a %s time-out makes the client fail to be created, and every request with it", async (_n, network) => {
     const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? `endpoint: {url: "${server.origin}", version: ""}\n${network}\n` : "{}"));
     await env.createConfigFromYaml();
-    Environment.useInstance(env);
+    Environment.install(env);
     expect(() => new AppDio(env)).toThrow(FormatError);
     const r = repo();
     expect(await failureOf(r.get("/x"))).toBeInstanceOf(FormatError);

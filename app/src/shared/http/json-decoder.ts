@@ -1,9 +1,10 @@
 /**
  * Decodes JSON answers. Bodies from WORKER_THRESHOLD characters up are parsed on a background
- * worker, so that a large answer does not hold up the UI thread; smaller ones are parsed in place,
- * where the round trip to the worker would cost more than the parse.
+ * worker, so that a large answer does not hold up the UI thread; below it the clone of the result
+ * back onto the UI thread costs about what the parse does (scripts/bench/json-decode.mjs: no gain
+ * up to 256 K characters, half the blocking from 1 M up, at 4x CPU slowdown).
  */
-export const WORKER_THRESHOLD = 64 * 1024;
+export const WORKER_THRESHOLD = 512 * 1024;
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 

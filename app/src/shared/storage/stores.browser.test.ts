@@ -157,7 +157,7 @@ describe("ThemeSettingRepository", () => {
   async function withDefaultTheme(value: string) {
     const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? `default_theme: "${value}"` : "{}"));
     await env.createConfigFromYaml();
-    Environment.useInstance(env);
+    Environment.install(env);
   }
 
   it.each([
