@@ -1,0 +1,128 @@
+// Serves the built app, its configuration files adjusted to this server, and the stored files.
+import { Hono } from "hono";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import YAML from "yaml";
+import { STORAGE_PREFIX } from "./backend/api.js";
+import type { StoredFile } from "./seed/files.js";
+
+/** The address written in the flavor files; replaced by this server's own origin when served. */
+export const CONFIGURED_ORIGIN = "http://127.0.0.1:8100";
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".yaml": "text/yaml; charset=utf-8",
+  ".yml": "text/yaml; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".map": "application/json",
+  ".pdf": "application/pdf",
+};
+
+/** Paths that belong to the API, the sign-on pages, the control API or the cloud stand-ins: never the app. */
+const NOT_APP = /^\/(api|sso|dev|storage|v1|\.ws|\.lp)(\/|$)|\.json$/;
+
+export interface StaticDeps {
+  distDir: string;
+  publicDir: string;
+  origin: () => string;
+  /** Developer user id → user token, for the developer account table. */
+  accounts: () => Record<string, string>;
+  files: Map<string, StoredFile>;
+}
+
+/** A file under root for the request path, or undefined (also for anything escaping root). */
+function fileUnder(root: string, requestPath: string): string | undefined {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  if (rel.includes("\0")) return undefined;
+  const full = path.resolve(root, "." + path.posix.normalize("/" + rel));
+  if (full !== root && !full.startsWith(root + path.sep)) return undefined;
+  try {
+    return statSync(full).isFile() ? full : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function environmentYaml(raw: string, origin: string, accounts?: Record<string, string>): string {
+  const doc = YAML.parseDocument(raw.split(CONFIGURED_ORIGIN).join(origin));
+  if (accounts) doc.setIn(["local_login", "accounts"], doc.createNode(accounts));
+  return doc.toString({ lineWidth: 0 });
+}
+
+export function staticRoutes(deps: StaticDeps): Hono {
+  const app = new Hono();
+  const distDir = path.resolve(deps.distDir);
+  const hasDist = () => existsSync(path.join(distDir, "index.html"));
+
+  app.get(`${STORAGE_PREFIX}*`, (c) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(c.req.path.slice(STORAGE_PREFIX.length));
+    } catch {
+      return c.json({ error: "not_found", message: "no stored file of that name" }, 404);
+    }
+    const file = deps.files.get(name);
+    if (!file) return c.json({ error: "not_found", message: "no stored file of that name" }, 404);
+    const base = name.split("/").pop()!;
+    return c.body(new Uint8Array(file.data), 200, {
+      "content-type": file.contentType,
+      "content-length": String(file.data.length),
+      "content-disposition": `inline; filename*=UTF-8''${encodeURIComponent(base)}`,
+      "cache-control": "no-cache",
+    });
+  });
+
+  app.get("/lib/assets/environments/:file{[a-z]+\\.yaml}", (c) => {
+    const name = c.req.param("file");
+    const src = fileUnder(distDir, `/lib/assets/environments/${name}`) ?? fileUnder(path.resolve(deps.publicDir), `/lib/assets/environments/${name}`);
+    if (!src) return c.text("not found", 404);
+    const withAccounts = name === "dev.yaml" || name === "local.yaml";
+    const text = environmentYaml(readFileSync(src, "utf8"), deps.origin(), withAccounts ? deps.accounts() : undefined);
+    return c.body(text, 200, { "content-type": MIME[".yaml"]!, "cache-control": "no-cache" });
+  });
+
+  app.get("*", (c) => {
+    const p = c.req.path;
+    if (NOT_APP.test(p)) return c.json({ error: "not_found", message: "no such path" }, 404);
+    if (hasDist()) {
+      const file = p === "/" ? path.join(distDir, "index.html") : fileUnder(distDir, p);
+      if (file) {
+        const type = MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+        const cache = file.includes(`${path.sep}assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
+        return c.body(new Uint8Array(readFileSync(file)), 200, { "content-type": type, "cache-control": cache });
+      }
+    }
+    const acceptsHtml = (c.req.header("accept") ?? "").includes("text/html");
+    if (!acceptsHtml) return c.text("not found", 404);
+    if (!hasDist()) {
+      return c.html(
+        `<!doctype html><html lang="ja"><meta charset="utf-8"><title>portal-dev-server</title>
+<p>アプリがまだビルドされていません。リポジトリのルートで <code>FLAVOR=dev npm run build</code> を実行してから再読み込みしてください。</p>
+<p>The app is not built yet: run <code>FLAVOR=dev npm run build</code> at the repository root, then reload.</p></html>`,
+      );
+    }
+    // Routes of the single-page app.
+    return c.body(new Uint8Array(readFileSync(path.join(distDir, "index.html"))), 200, { "content-type": MIME[".html"]!, "cache-control": "no-cache" });
+  });
+
+  return app;
+}
