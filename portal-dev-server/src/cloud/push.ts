@@ -108,11 +108,9 @@ export function createPushChannel(options: PushOptions): PushChannel {
         let members = streams.get(key);
         if (members === undefined) streams.set(key, (members = new Set()));
         members.add(current);
-        current.write(`retry: 3000\n: connected\n\n`);
-        for (const entry of backlog) {
-          entry.delivered = true;
-          current.write(event(entry));
-        }
+        // One chunk, so the client sees the greeting and the backlog at once.
+        backlog.forEach((entry) => (entry.delivered = true));
+        current.write(`retry: 3000\n: connected\n\n${backlog.map(event).join("")}`);
         heartbeat = setInterval(() => current.write(`: keepalive\n\n`), HEARTBEAT_MS);
       },
       cancel() {

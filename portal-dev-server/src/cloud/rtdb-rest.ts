@@ -4,11 +4,7 @@ import { InvalidData, isTree, type Json, parsePath, type RtdbStore } from "./rtd
 
 const MAX_BODY = 16 * 1024 * 1024;
 
-/**
- * Operator writes shaped like the database's REST API: PUT, PATCH, GET and DELETE on /<path>.json.
- * A GET for a top-level key the database does not hold falls through (unless ?ns= marks it as a
- * database request), so static .json files of the served app stay reachable.
- */
+/** Operator writes shaped like the database's REST API: PUT, PATCH, GET and DELETE on /<path>.json. */
 export function createRtdbRest(store: RtdbStore): Hono {
   const routes = new Hono();
 
@@ -24,20 +20,15 @@ export function createRtdbRest(store: RtdbStore): Hono {
   routes.on(["GET", "PUT", "PATCH", "DELETE"], "*", async (c: Context, next: Next) => {
     const pathname = new URL(c.req.url).pathname;
     if (!pathname.endsWith(".json")) return next();
+    if (!isLoopbackRequest(c)) return error(c, 403, "operator writes are accepted from this machine only");
     let path: string[];
     try {
       const segments = pathname.slice(0, -".json".length).split("/").map(decodeURIComponent);
       if (segments.some((segment) => segment.includes("/"))) throw new InvalidData("keys cannot contain /");
       path = parsePath(segments.join("/"));
     } catch (e) {
-      if (c.req.method === "GET") return next();
       return error(c, 400, e instanceof Error ? e.message : "invalid path");
     }
-    if (c.req.method === "GET") {
-      const isDatabaseRequest = path.length === 0 || c.req.query("ns") !== undefined || store.get(path.slice(0, 1)) !== null;
-      if (!isDatabaseRequest) return next();
-    }
-    if (!isLoopbackRequest(c)) return error(c, 403, "operator writes are accepted from this machine only");
     try {
       switch (c.req.method) {
         case "GET": {
