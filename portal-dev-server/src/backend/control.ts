@@ -5,7 +5,7 @@ import { z } from "zod";
 import { seedUsers, findUser } from "../seed/users.js";
 import type { Cloud } from "../cloud/index.js";
 import { faultRequest, type Faults } from "./faults.js";
-import { HttpError, notFound, readJson, sendError } from "./http.js";
+import { HttpError, badRequest, notFound, readJson, sendError } from "./http.js";
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -52,7 +52,15 @@ export function controlRoutes(deps: { faults: Faults; cloud: () => Cloud }): Hon
   app.post("/dev/push", async (c) => {
     const body = await readJson(c, pushRequest);
     if (!findUser(body.userId)) throw notFound("unknown user");
-    return c.json({ userId: body.userId, delivered: deps.cloud().sendPush(body.userId, body.data) });
+    let delivered: number;
+    try {
+      delivered = deps.cloud().sendPush(body.userId, body.data);
+    } catch (e) {
+      // The channel refuses payloads the messaging service would refuse.
+      if (e instanceof TypeError) throw badRequest(e.message);
+      throw e;
+    }
+    return c.json({ userId: body.userId, delivered });
   });
 
   return app;
