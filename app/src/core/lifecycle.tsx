@@ -1,0 +1,240 @@
+import { App } from "@capacitor/app";
+import { useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
+
+// ---------------------------------------------------------------- app lifecycle
+
+/** The app's lifecycle states, in the order the platform walks through them. */
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+const ORDER: readonly AppLifecycleState[] = ["resumed", "inactive", "hidden", "paused", "detached"];
+
+type AppListener = (state: AppLifecycleState) => void;
+
+/**
+ * The app's foreground/background state: `@capacitor/app` appStateChange (Android, and the web
+ * plugin's visibility changes) and the page's own visibilitychange/pagehide. A change is reported
+ * step by step (resumed → inactive → hidden → paused and back), each step once, however many
+ * sources say it.
+ */
+class AppLifecycle {
+  private current: AppLifecycleState = "resumed";
+  private readonly listeners = new Set<AppListener>();
+  private started = false;
+
+  get state(): AppLifecycleState {
+    this.start();
+    return this.current;
+  }
+
+  subscribe(listener: AppListener): () => void {
+    this.start();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Walks to the target state, reporting every state on the way. */
+  moveTo(target: AppLifecycleState): void {
+    let from = ORDER.indexOf(this.current);
+    const to = ORDER.indexOf(target);
+    // Coming back from detached (a page restored from the back/forward cache) starts at paused.
+    if (this.current === "detached" && to < from) from = ORDER.indexOf("paused") + 1;
+    const step = to > from ? 1 : -1;
+    for (let i = from + step; to > from ? i <= to : i >= to; i += step) {
+      const state = ORDER[i];
+      if (!state) break;
+      this.current = state;
+      for (const l of [...this.listeners]) l(state);
+    }
+  }
+
+  private start(): void {
+    if (this.started || typeof document === "undefined") return;
+    this.started = true;
+    this.current = document.visibilityState === "hidden" ? "paused" : "resumed";
+    const follow = (active: boolean) => this.moveTo(active ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", () => follow(document.visibilityState !== "hidden"));
+    window.addEventListener("pagehide", (e) => {
+      if (!e.persisted) this.moveTo("detached");
+    });
+    window.addEventListener("pageshow", (e) => {
+      if (e.persisted) this.moveTo("resumed");
+    });
+    void App.addListener("appStateChange", ({ isActive }) => follow(isActive)).catch(() => {
+      // No App plugin on this platform: the page events above are enough.
+    });
+  }
+}
+
+export const appLifecycle = new AppLifecycle();
+
+// ---------------------------------------------------------------- page lifecycle
+
+/**
+ * Page events: push (first placed), visible/invisible (on screen or not: covered by a pushed
+ * page, another tab shown), active/inactive (visible and the app in the foreground, or not),
+ * pop (removed).
+ */
+export type PageLifecycleEvent = "push" | "visible" | "active" | "inactive" | "invisible" | "pop";
+
+type PageListener = (event: PageLifecycleEvent) => void;
+
+class PageTracker {
+  private pushed = false;
+  private shown = false;
+  private active = false;
+  private observer: MutationObserver | undefined;
+  private unsubscribeApp: (() => void) | undefined;
+  private pendingPop: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly emit: PageListener) {}
+
+  attach(el: HTMLElement): void {
+    if (this.pendingPop !== undefined) {
+      // Re-attached in the same commit (StrictMode, a moved ref): the page never left.
+      clearTimeout(this.pendingPop);
+      this.pendingPop = undefined;
+      this.detachSources();
+    }
+    const page = el.closest<HTMLElement>(".ion-page");
+    if (!this.pushed) {
+      this.pushed = true;
+      this.emit("push");
+    }
+    this.unsubscribeApp = appLifecycle.subscribe(() => this.update());
+    if (page) {
+      // Tab switches only toggle this class; Ionic's enter/leave hooks stay silent then.
+      this.observer = new MutationObserver(() => this.setShown(!page.classList.contains("ion-page-hidden")));
+      this.observer.observe(page, { attributes: true, attributeFilter: ["class"] });
+    }
+    this.setShown(!page?.classList.contains("ion-page-hidden"));
+  }
+
+  detach(): void {
+    this.pendingPop = setTimeout(() => {
+      this.pendingPop = undefined;
+      this.detachSources();
+      this.setShown(false);
+      this.emit("pop");
+    }, 0);
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return this.update();
+    if (!shown) {
+      this.shown = false;
+      this.update();
+      this.emit("invisible");
+    } else {
+      this.shown = true;
+      this.emit("visible");
+      this.update();
+    }
+  }
+
+  private update(): void {
+    const active = this.shown && appLifecycle.state === "resumed";
+    if (active === this.active) return;
+    this.active = active;
+    this.emit(active ? "active" : "inactive");
+  }
+
+  private detachSources(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.unsubscribeApp?.();
+    this.unsubscribeApp = undefined;
+  }
+}
+
+/**
+ * Reports the page events of the page that holds the element given to the returned ref (an
+ * `IonPage` or anything inside one). Returns a stable ref callback.
+ */
+export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null) => (() => void) | undefined {
+  const handler = useRef(onEvent);
+  useEffect(() => {
+    handler.current = onEvent;
+  });
+  const tracker = useRef<PageTracker | null>(null);
+  tracker.current ??= new PageTracker((e) => handler.current(e));
+  useIonViewDidEnter(() => tracker.current?.setShown(true));
+  useIonViewDidLeave(() => tracker.current?.setShown(false));
+  return useCallback((el: HTMLElement | null) => {
+    const t = tracker.current;
+    if (!el || !t) return undefined;
+    t.attach(el);
+    return () => t.detach();
+  }, []);
+}
+
+// ---------------------------------------------------------------- LifecycleManager
+
+export enum LifecycleEvent {
+  didPush = "didPush",
+  onResumed = "onResumed",
+  onInactive = "onInactive",
+  onHidden = "onHidden",
+  onPaused = "onPaused",
+  onDetached = "onDetached",
+}
+
+/** "LifecycleEvent.didPush" */
+export function lifecycleEventText(event: LifecycleEvent): string {
+  return `LifecycleEvent.${event}`;
+}
+
+const APP_EVENTS: Record<AppLifecycleState, LifecycleEvent> = {
+  resumed: LifecycleEvent.onResumed,
+  inactive: LifecycleEvent.onInactive,
+  hidden: LifecycleEvent.onHidden,
+  paused: LifecycleEvent.onPaused,
+  detached: LifecycleEvent.onDetached,
+};
+
+type RouteListener = (event: LifecycleEvent) => void;
+
+/** The shared observer of page routes: subscribing for a route reports didPush at once. */
+export const lifecycleRouteObserver = {
+  subscriptions: new Map<RouteListener, Element>(),
+  subscribe(route: Element, listener: RouteListener): void {
+    this.subscriptions.set(listener, route);
+    listener(LifecycleEvent.didPush);
+  },
+  unsubscribe(listener: RouteListener): void {
+    this.subscriptions.delete(listener);
+  },
+};
+
+/** Shows `children` and reports didPush when first placed on its page, then the app's lifecycle while shown. */
+export function LifecycleManager({
+  children,
+  onLifecycleEvent,
+}: {
+  children: ReactNode;
+  onLifecycleEvent: (event: LifecycleEvent) => void;
+}) {
+  const handler = useRef(onLifecycleEvent);
+  useEffect(() => {
+    handler.current = onLifecycleEvent;
+  });
+  const report = useRef<RouteListener>((e) => handler.current(e));
+  const route = useRef<Element | null>(null);
+  const pageRef = usePageLifecycle((event) => {
+    if (event === "push" && route.current) lifecycleRouteObserver.subscribe(route.current, report.current);
+    if (event === "pop") lifecycleRouteObserver.unsubscribe(report.current);
+  });
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) route.current = el.closest(".ion-page") ?? el;
+      return pageRef(el);
+    },
+    [pageRef],
+  );
+  useEffect(() => appLifecycle.subscribe((state) => handler.current(APP_EVENTS[state])), []);
+  return (
+    <div ref={ref} style={{ display: "contents" }}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { Logger } from "../core/logger";
+import type { AnalyticsPort, ErrorReport } from "./analytics";
+
+/**
+ * Development adapter: posts every call to the portal development server's collector and logs
+ * it at debug level.
+ */
+export class PortalAnalyticsAdapter implements AnalyticsPort {
+  constructor(private readonly collectorUrl: string) {}
+
+  logEvent(name: string, params: ReadonlyMap<string, string>): Promise<void> {
+    return this.post({ type: "event", name, params: Object.fromEntries(params) });
+  }
+
+  logScreenView(screenName: string): Promise<void> {
+    return this.post({ type: "screen_view", screenName });
+  }
+
+  setUserProperties(properties: ReadonlyMap<string, string>): Promise<void> {
+    return this.post({ type: "user_properties", properties: Object.fromEntries(properties) });
+  }
+
+  recordError(report: ErrorReport): Promise<void> {
+    return this.post({ type: "error", error: report.error, stack: report.stack, fatal: report.fatal });
+  }
+
+  private async post(body: { type: string } & Record<string, unknown>): Promise<void> {
+    const text = JSON.stringify(body);
+    Logger.instance.debug(`analytics ${text}`);
+    const res = await fetch(this.collectorUrl, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: text,
+    });
+    if (!res.ok) throw new Error(`analytics collector answered ${res.status}`);
+  }
+}

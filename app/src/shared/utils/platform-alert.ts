@@ -1,0 +1,60 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineIonAlert } from "@ionic/core/components/ion-alert.js";
+
+/** Android's own button labels in Japanese. */
+export const PLATFORM_OK_LABEL = "OK";
+export const PLATFORM_CANCEL_LABEL = "キャンセル";
+
+/** How a dialog closed: its OK button, or cancel (the cancel button or a tap outside). */
+export type DialogResult = "ok" | "cancel";
+
+export interface AlertOptions {
+  readonly title: string;
+  readonly message: string;
+  /** Whether a tap outside closes the dialog (as cancel). */
+  readonly backdropDismiss: boolean;
+  readonly okLabel?: string;
+  /** Shown only on OK/cancel dialogs. */
+  readonly cancelLabel?: string;
+}
+
+let styled = false;
+
+// Translations break lines with "\n"; the alert message collapses them without this.
+function ensureStyle(): void {
+  if (styled || typeof document === "undefined") return;
+  styled = true;
+  const style = document.createElement("style");
+  style.textContent = "ion-alert.platform-alert .alert-message { white-space: pre-line; }";
+  document.head.append(style);
+}
+
+async function present(options: AlertOptions, withCancel: boolean): Promise<DialogResult> {
+  defineIonAlert();
+  ensureStyle();
+  const buttons = [
+    ...(withCancel ? [{ text: options.cancelLabel ?? PLATFORM_CANCEL_LABEL, role: "cancel" }] : []),
+    { text: options.okLabel ?? PLATFORM_OK_LABEL, role: "confirm" },
+  ];
+  const alert = await alertController.create({
+    mode: "md",
+    cssClass: "platform-alert",
+    header: options.title,
+    message: options.message,
+    backdropDismiss: options.backdropDismiss,
+    buttons,
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === "confirm" ? "ok" : "cancel";
+}
+
+/** An alert with one OK button in the platform's (Material) look. */
+export function showOkAlert(options: AlertOptions): Promise<DialogResult> {
+  return present(options, false);
+}
+
+/** An alert with cancel and OK (OK the default, last) in the platform's look. */
+export function showOkCancelAlert(options: AlertOptions): Promise<DialogResult> {
+  return present(options, true);
+}
