@@ -18,7 +18,7 @@ export const isTree = (value: unknown): value is JsonTree =>
 
 export function validateKey(key: string): void {
   if (key === "") throw new InvalidData("empty key");
-  if (/[.$#[\]/\u0000-\u001f\u007f]/.test(key)) throw new InvalidData(`key contains a character the database refuses: ${JSON.stringify(key)}`);
+  if (/[.$#[\]/]/.test(key) || [...key].some((ch) => ch.charCodeAt(0) < 0x20 || ch === "\u007f")) throw new InvalidData(`key contains a character the database refuses: ${JSON.stringify(key)}`);
   if (Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES) throw new InvalidData("key longer than 768 bytes");
 }
 

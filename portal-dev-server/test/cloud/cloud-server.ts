@@ -37,8 +37,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const devices = new Map<string, { deviceId: string; token: string }[]>();
   let port = 0;
   const app = new Hono();
-  let cloudRef: Cloud | undefined;
-  options.extraRoutes?.(app, () => cloudRef as Cloud);
+  const started: { cloud?: Cloud } = {};
+  options.extraRoutes?.(app, () => started.cloud as Cloud);
   const cloud = await createCloud({
     dataDir,
     reset: options.reset ?? false,
@@ -46,7 +46,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     log: (msg) => logs.push(msg),
     devicesOf: (userId) => devices.get(userId) ?? [],
   });
-  cloudRef = cloud;
+  started.cloud = cloud;
   app.route("/", cloud.routes);
   const server = createAdaptorServer({ fetch: app.fetch });
   server.on("upgrade", (req, socket, head) => {
