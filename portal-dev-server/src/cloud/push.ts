@@ -29,7 +29,8 @@ interface Entry {
 }
 
 interface Stream {
-  write(text: string): void;
+  /** False when the client is gone. */
+  write(text: string): boolean;
   end(): void;
 }
 
@@ -89,13 +90,22 @@ export function createPushChannel(options: PushOptions): PushChannel {
       if (stream !== undefined) streams.get(key)?.delete(stream);
       if (streams.get(key)?.size === 0) streams.delete(key);
     };
+    let open = true;
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         const encoder = new TextEncoder();
-        let open = true;
         stream = {
           write: (text) => {
-            if (open) controller.enqueue(encoder.encode(text));
+            if (!open) return false;
+            try {
+              controller.enqueue(encoder.encode(text));
+              return true;
+            } catch {
+              // The client went away between two checks: forget this stream.
+              open = false;
+              detach();
+              return false;
+            }
           },
           end: () => {
             if (!open) return;
@@ -112,8 +122,10 @@ export function createPushChannel(options: PushOptions): PushChannel {
         backlog.forEach((entry) => (entry.delivered = true));
         current.write(`retry: 3000\n: connected\n\n${backlog.map(event).join("")}`);
         heartbeat = setInterval(() => current.write(`: keepalive\n\n`), HEARTBEAT_MS);
+        heartbeat.unref();
       },
       cancel() {
+        open = false;
         detach();
       },
     });
@@ -133,9 +145,9 @@ export function createPushChannel(options: PushOptions): PushChannel {
       let reached = 0;
       for (const key of keys) {
         const entry: Entry = { seq: ++seq, at: now(), delivered: false, data: { ...data } };
-        const live = streams.get(key);
-        if (live !== undefined && live.size > 0) {
-          for (const stream of live) stream.write(event(entry));
+        let written = false;
+        for (const stream of [...(streams.get(key) ?? [])]) written = stream.write(event(entry)) || written;
+        if (written) {
           entry.delivered = true;
           reached++;
         }

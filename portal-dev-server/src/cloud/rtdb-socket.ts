@@ -195,8 +195,13 @@ export function createRtdbSocketServer(store: RtdbStore, options: { fallbackHost
     try {
       handleRequest(connection, message.d);
     } catch (error) {
-      if (!(error instanceof InvalidData)) throw error;
-      connection.reply(message.d.r, "invalid_args", error.message);
+      if (error instanceof InvalidData) {
+        connection.reply(message.d.r, "invalid_args", error.message);
+        return;
+      }
+      // A failure here must not take the whole server down with it.
+      options.log(`realtime database: request ${JSON.stringify(message.d.a)} failed: ${String(error)}`);
+      connection.reply(message.d.r, "internal_error", "the request failed on the server");
     }
   }
 

@@ -118,7 +118,7 @@ export class RtdbStore {
     const loaded = reset ? undefined : this.load(log);
     if (loaded === undefined) {
       this.root = normalize(seed, null);
-      this.save();
+      this.save(this.root);
     } else {
       this.root = loaded.root;
     }
@@ -138,10 +138,16 @@ export class RtdbStore {
     }
   }
 
-  private save(): void {
+  /** Writes the new tree first; only then does it become the current one, so a failed write changes nothing. */
+  private commit(root: Json | null): void {
+    this.save(root);
+    this.root = root;
+  }
+
+  private save(root: Json | null): void {
     mkdirSync(dirname(this.file), { recursive: true });
     const temp = `${this.file}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.root ?? {}, null, 2));
+    writeFileSync(temp, JSON.stringify(root ?? {}, null, 2));
     renameSync(temp, this.file);
   }
 
@@ -152,8 +158,7 @@ export class RtdbStore {
   /** Replaces the value at `path`; returns what is stored there now. */
   set(path: string[], raw: unknown): Json | null {
     const value = normalize(raw, this.get(path));
-    this.root = setIn(this.root, path, value);
-    this.save();
+    this.commit(setIn(this.root, path, value));
     this.emit({ kind: "set", path, value });
     return value;
   }
@@ -173,8 +178,7 @@ export class RtdbStore {
     const normalized = children.map((child) => ({ path: child.path, value: normalize(child.raw, this.get(child.path)) }));
     let root = this.root;
     for (const child of normalized) root = setIn(root, child.path, child.value);
-    this.root = root;
-    this.save();
+    this.commit(root);
     this.emit({ kind: "merge", path, children: normalized.map((child) => ({ path: child.path.slice(path.length), value: child.value })) });
   }
 

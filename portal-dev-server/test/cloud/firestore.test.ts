@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { masterDocuments } from "../../src/seed/master.js";
-import { loadFirebase } from "./app-firebase.js";
+import { readFileSync } from "node:fs";
+import { firebaseVersion, loadFirebase } from "./app-firebase.js";
 import { config, startCloudServer, type CloudServer } from "./cloud-server.js";
 
 const { app: firebase, firestore: lite } = await loadFirebase();
@@ -30,6 +31,11 @@ const rpcUrl = (rpc: string, project = config.projectId) =>
   `${server.origin}/v1/projects/${project}/databases/(default)/documents:${rpc}`;
 
 describe("Firestore stand-in with the app's SDK (firestore/lite, Node)", () => {
+  it("runs the SDK version the app pins", () => {
+    const app = JSON.parse(readFileSync(new URL("../../../app/package.json", import.meta.url), "utf8")) as { dependencies: Record<string, string> };
+    expect(firebaseVersion).toBe(app.dependencies.firebase);
+  });
+
   it("reads every master document with the data the app's seed holds", async () => {
     const snapshot = await getDocs(collection(firestore(), config.masterCollection));
     const byId = Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
