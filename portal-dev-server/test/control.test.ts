@@ -110,3 +110,18 @@ describe("faults on back-end requests", () => {
     expect(res.status).toBe(401);
   });
 });
+
+describe("cross-origin calls from the app's dev server", () => {
+  it("answers the preflight for loopback origins only", async () => {
+    const preflight = (origin: string) =>
+      fetch(portal.origin + ep("api.todo.add"), {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,x-authorization,content-type" },
+      });
+    const ok = await preflight("http://127.0.0.1:5173");
+    expect(ok.status).toBeLessThan(300);
+    expect(ok.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    expect(ok.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("x-authorization");
+    expect((await preflight("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

@@ -197,7 +197,8 @@ describe("bad input gets a 4xx JSON error and changes nothing", () => {
     ["push token missing", "PUT", () => ep("api.account.token", "dev-1"), {}, 400],
     ["push token empty", "PUT", () => ep("api.account.token", "dev-1"), { token: "" }, 400],
     ["push token too long", "PUT", () => ep("api.account.token", "dev-1"), { token: "t".repeat(4097) }, 400],
-    ["device id with odd characters", "PUT", () => ep("api.account.token", "a b<c>"), { token: "t" }, 404],
+    ["device id with odd characters", "PUT", () => ep("api.account.token", "a b<c>"), { token: "t" }, 400],
+    ["device id too long", "PUT", () => ep("api.account.token", "d".repeat(129)), { token: "t" }, 400],
     ["unknown endpoint", "GET", () => `${ep("api.account.info")}/nothing-here`, undefined, 404],
   ];
 

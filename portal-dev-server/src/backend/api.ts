@@ -1,5 +1,6 @@
 // The portal's REST back end, at the paths of the app's configuration.
 import { Hono, type Context } from "hono";
+import { cors } from "hono/cors";
 import { z } from "zod";
 import type { Db } from "../db/database.js";
 import type { EndpointPaths } from "../config.js";
@@ -68,10 +69,12 @@ const bearer = (header: string | undefined) => {
   return m?.[1];
 };
 
-/** Path parameter of an id-like value: bounded and printable. */
-function pathId(c: Context, what: string): string {
+/** Path parameter of an id-like value: bounded and printable; anything else names nothing here. */
+function pathId(c: Context, what: string, invalid: "not_found" | "bad_request" = "not_found"): string {
   const v = c.req.param("p") ?? "";
-  if (v === "" || v.length > LIMITS.id || !/^[\w.:@~-]+$/.test(v)) throw notFound(`unknown ${what}`);
+  if (v === "" || v.length > LIMITS.id || !/^[\w.:@~-]+$/.test(v)) {
+    throw invalid === "not_found" ? notFound(`unknown ${what}`) : badRequest(`invalid ${what} id`);
+  }
   return v;
 }
 
@@ -129,6 +132,15 @@ export function backendRoutes(deps: BackendDeps): Hono<Env> {
     return c.json({ error: "internal", message: "internal error" }, 500);
   });
 
+  // The app under Vite's dev server (another loopback port) calls across origins.
+  const corsMw = cors({
+    origin: (o) => (/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(o) ? o : null),
+    allowHeaders: ["Authorization", "X-Authorization", "Content-Type"],
+    allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    maxAge: 600,
+  });
+  app.use(`${paths.version}/*`, corsMw);
+  app.use(paths.path("api.token.refresh"), corsMw);
   app.use(`${paths.version}/*`, deps.faults.middleware());
   app.use(paths.path("api.token.refresh"), deps.faults.middleware());
 
@@ -158,7 +170,7 @@ export function backendRoutes(deps: BackendDeps): Hono<Env> {
   app.get(P("api.account.info"), (c) => c.json(c.get("user").account));
 
   app.put(P("api.account.token"), async (c) => {
-    const deviceId = pathId(c, "device");
+    const deviceId = pathId(c, "device", "bad_request");
     const body = await readJson(c, tokenBody);
     stmt.upsertDevice.run(deviceId, c.get("user").id, body.token, Date.now());
     return c.json({ deviceId, registered: true });
