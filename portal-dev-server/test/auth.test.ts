@@ -8,19 +8,23 @@ import { BELCARI, AVONEL, PASSWORD, STAFF, client, ep, signIn, start, tempDir } 
 import type { Portal } from "../src/server.js";
 
 let portal: Portal;
+/** Same data folder, access tokens living one second. */
+let shortLived: Portal;
 let tmp: ReturnType<typeof tempDir>;
 
 beforeAll(async () => {
   tmp = tempDir();
-  portal = await start(tmp.dir, { accessTokenTtlSeconds: 2 });
+  portal = await start(tmp.dir);
+  shortLived = await start(tmp.dir, { accessTokenTtlSeconds: 1 });
 });
 afterAll(async () => {
   await portal.close();
+  await shortLived.close();
   tmp.remove();
 });
 
 const account = ep("api.account.info");
-const refresh = (token: string) => fetch(portal.origin + ep("api.token.refresh"), { method: "POST", headers: { Authorization: `Bearer ${token}` } });
+const refresh = (token: string, origin = portal.origin) => fetch(origin + ep("api.token.refresh"), { method: "POST", headers: { Authorization: `Bearer ${token}` } });
 
 async function foreignUserToken(sub: string): Promise<string> {
   const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
@@ -57,15 +61,18 @@ describe("feature requests need both tokens", () => {
   });
 
   it("an access token expires after its lifetime; renewal gives a working one; the user token stays", async () => {
-    const t = await signIn(portal.origin, AVONEL);
-    expect((await client(portal.origin, t)("GET", account)).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 2100));
-    expect((await client(portal.origin, t)("GET", account)).status).toBe(401);
+    const o = shortLived.origin;
+    const t = await signIn(o, AVONEL);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await client(o, t)("GET", account)).status).toBe(401);
+    // Renewed by the instance with the normal lifetime (same data file), so the new token is still live.
     const renewed = await refresh(t.refreshToken);
     expect(renewed.status).toBe(200);
     const { accessToken } = S.RefreshAnswer.parse(await renewed.json());
     expect(accessToken).not.toBe(t.accessToken);
-    expect((await client(portal.origin, { accessToken, userToken: t.userToken })("GET", account)).status).toBe(200);
+    const res = await client(portal.origin, { accessToken, userToken: t.userToken })("GET", account);
+    expect(res.status).toBe(200);
+    expect(S.Account.parse(await res.json()).userId).toBe(AVONEL);
   });
 
   it("renewal refuses unknown or missing refresh tokens with 401", async () => {
