@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
+import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 
 // ---------------------------------------------------------------- app lifecycle
@@ -87,7 +87,11 @@ class PageTracker {
   private unsubscribeApp: (() => void) | undefined;
   private pendingPop: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly emit: PageListener) {}
+  constructor(
+    private readonly emit: PageListener,
+    /** The route action of the latest navigation ("push", "pop", "replace"), if under a router. */
+    private readonly routeAction: () => string | undefined,
+  ) {}
 
   attach(el: HTMLElement): void {
     if (this.pendingPop !== undefined) {
@@ -97,17 +101,23 @@ class PageTracker {
       this.detachSources();
     }
     const page = el.closest<HTMLElement>(".ion-page");
-    if (!this.pushed) {
-      this.pushed = true;
-      this.emit("push");
-    }
+    this.pushOnce();
     this.unsubscribeApp = appLifecycle.subscribe(() => this.update());
+    const hiddenClass = () => page?.classList.contains("ion-page-hidden") ?? false;
+    let wasHidden = hiddenClass();
     if (page) {
-      // Tab switches only toggle this class; Ionic's enter/leave hooks stay silent then.
-      this.observer = new MutationObserver(() => this.setShown(!page.classList.contains("ion-page-hidden")));
+      // Tab switches only toggle this class; Ionic's enter/leave hooks stay silent then. Only a
+      // change of the class counts: during a push Ionic rewrites the leaving page's classes
+      // after its leave event, and that must not bring it back.
+      this.observer = new MutationObserver(() => {
+        const hidden = hiddenClass();
+        if (hidden === wasHidden) return;
+        wasHidden = hidden;
+        this.setShown(!hidden);
+      });
       this.observer.observe(page, { attributes: true, attributeFilter: ["class"] });
     }
-    this.setShown(!page?.classList.contains("ion-page-hidden"));
+    this.setShown(!wasHidden);
   }
 
   detach(): void {
@@ -115,7 +125,7 @@ class PageTracker {
       this.pendingPop = undefined;
       this.detachSources();
       this.setShown(false);
-      this.emit("pop");
+      this.popOnce();
     }, 0);
   }
 
@@ -125,11 +135,27 @@ class PageTracker {
       this.shown = false;
       this.update();
       this.emit("invisible");
+      // Ionic keeps a popped page without route parameters mounted (hidden) for a while; for
+      // the screen it is gone all the same, and showing it again is a new push.
+      if (this.routeAction() === "pop") this.popOnce();
     } else {
+      this.pushOnce();
       this.shown = true;
       this.emit("visible");
       this.update();
     }
+  }
+
+  private pushOnce(): void {
+    if (this.pushed) return;
+    this.pushed = true;
+    this.emit("push");
+  }
+
+  private popOnce(): void {
+    if (!this.pushed) return;
+    this.pushed = false;
+    this.emit("pop");
   }
 
   private update(): void {
@@ -156,8 +182,14 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
   useEffect(() => {
     handler.current = onEvent;
   });
+  const routeInfo = useIonRouter().routeInfo as { routeAction?: string } | undefined;
+  const routeAction = useRef<string | undefined>(undefined);
+  routeAction.current = routeInfo?.routeAction;
   const tracker = useRef<PageTracker | null>(null);
-  tracker.current ??= new PageTracker((e) => handler.current(e));
+  tracker.current ??= new PageTracker(
+    (e) => handler.current(e),
+    () => routeAction.current,
+  );
   useIonViewDidEnter(() => tracker.current?.setShown(true));
   useIonViewDidLeave(() => tracker.current?.setShown(false));
   return useCallback((el: HTMLElement | null) => {

@@ -155,6 +155,24 @@ describe("adapter choice", () => {
     ]);
   });
 
+  it("before the configuration is loaded, calls fail clearly; once it is, the configured adapter is used", async () => {
+    const previous = Environment.instance;
+    const late = new Environment(Flavor.dev, async (path) =>
+      path.endsWith("base.yaml") ? `analytics:\n  adapter: portal\n  collector_url: "${collector.url}"\n` : "x: 1\n",
+    );
+    Environment.install(late);
+    setAnalyticsPort(undefined);
+    try {
+      await expect(getUtils().recordError(new ServerException())).rejects.toThrow("before the configuration was loaded");
+      await late.createConfigFromYaml();
+      await getUtils().recordError(new ServerException());
+      expect(collector.parsed()).toHaveLength(1);
+    } finally {
+      Environment.install(previous);
+      setAnalyticsPort(undefined);
+    }
+  });
+
   it("an unknown adapter name is a clear configuration error", async () => {
     const env = new Environment(Flavor.dev, async (path) =>
       path.endsWith("base.yaml") ? "analytics:\n  adapter: carrier-pigeon\n" : "x: 1\n",

@@ -1,0 +1,187 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  setupIonicReact,
+  useIonRouter,
+} from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Route } from "react-router-dom";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { waitFor } from "../shared/utils/browser-test-harness";
+import { LifecycleEvent, lifecycleEventText, LifecycleManager, usePageLifecycle, type PageLifecycleEvent } from "./lifecycle";
+
+const events: string[] = [];
+
+function Page({ name, children }: { name: string; children?: React.ReactNode }) {
+  const ref = usePageLifecycle((e: PageLifecycleEvent) => events.push(`${name}:${e}`));
+  return (
+    <IonPage ref={ref} data-testid={name}>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function Back() {
+  const router = useIonRouter();
+  return (
+    <IonButton data-testid="back" onClick={() => router.goBack()}>
+      back
+    </IonButton>
+  );
+}
+
+function Managed() {
+  return (
+    <LifecycleManager onLifecycleEvent={(e: LifecycleEvent) => events.push(`lm:${lifecycleEventText(e)}`)}>
+      <span>managed</span>
+    </LifecycleManager>
+  );
+}
+
+let root: Root | undefined;
+
+beforeAll(() => setupIonicReact({ mode: "md", animated: false }));
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  document.body.innerHTML = "";
+  events.length = 0;
+});
+
+function mountTabs() {
+  const container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={["/tabs/a"]}>
+          <IonTabs>
+            <IonRouterOutlet>
+              <Route
+                path="/tabs/a"
+                element={
+                  <Page name="a">
+                    <Managed />
+                    <IonButton data-testid="open-detail" routerLink="/tabs/a/detail">
+                      detail
+                    </IonButton>
+                  </Page>
+                }
+              />
+              <Route
+                path="/tabs/a/detail"
+                element={
+                  <Page name="detail">
+                    <Back />
+                  </Page>
+                }
+              />
+              <Route path="/tabs/b" element={<Page name="b" />} />
+            </IonRouterOutlet>
+            <IonTabBar slot="bottom">
+              <IonTabButton tab="a" href="/tabs/a" data-testid="tab-a">
+                <IonLabel>A</IonLabel>
+              </IonTabButton>
+              <IonTabButton tab="b" href="/tabs/b" data-testid="tab-b">
+                <IonLabel>B</IonLabel>
+              </IonTabButton>
+            </IonTabBar>
+          </IonTabs>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </StrictMode>,
+  );
+}
+
+const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`) as HTMLElement;
+
+/** Waits for the events to settle and hands over the ones since the last call. */
+async function settled(): Promise<string[]> {
+  let count = -1;
+  while (count !== events.length) {
+    count = events.length;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return events.splice(0);
+}
+
+function setPageVisibility(hidden: boolean) {
+  Object.defineProperty(document, "visibilityState", { value: hidden ? "hidden" : "visible", configurable: true });
+  Object.defineProperty(document, "hidden", { value: hidden, configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+describe("page lifecycle", () => {
+  it("reports push, tab switches, a pushed page and its pop, each once (StrictMode included)", async () => {
+    mountTabs();
+    await waitFor(() => el("a") !== null);
+    const first = await settled();
+    expect(first.filter((e) => e.startsWith("a:"))).toEqual(["a:push", "a:visible", "a:active"]);
+    expect(first.filter((e) => e.startsWith("lm:"))).toEqual(["lm:LifecycleEvent.didPush"]);
+
+    await userEvent.click(el("tab-b"));
+    expect(await settled()).toEqual(["b:push", "b:visible", "b:active", "a:inactive", "a:invisible"]);
+
+    await userEvent.click(el("tab-a"));
+    const back = await settled();
+    expect(back).toEqual(expect.arrayContaining(["a:visible", "a:active", "b:inactive", "b:invisible"]));
+    expect(back).toHaveLength(4);
+
+    await userEvent.click(el("open-detail"));
+    const pushed = await settled();
+    expect(pushed.filter((e) => e.startsWith("detail:"))).toEqual(["detail:push", "detail:visible", "detail:active"]);
+    expect(pushed.filter((e) => e.startsWith("a:"))).toEqual(["a:inactive", "a:invisible"]);
+
+    await userEvent.click(el("back"));
+    const popped = await settled();
+    expect(popped.filter((e) => e.startsWith("detail:"))).toEqual(["detail:inactive", "detail:invisible", "detail:pop"]);
+    expect(popped.filter((e) => e.startsWith("a:"))).toEqual(["a:visible", "a:active"]);
+    expect(popped.some((e) => e.startsWith("lm:"))).toBe(false);
+
+    // Opening the same page again is a new push, even where Ionic kept the popped page mounted.
+    await userEvent.click(el("open-detail"));
+    expect((await settled()).filter((e) => e.startsWith("detail:"))).toEqual(["detail:push", "detail:visible", "detail:active"]);
+    await userEvent.click(el("back"));
+    expect((await settled()).filter((e) => e.startsWith("detail:"))).toEqual(["detail:inactive", "detail:invisible", "detail:pop"]);
+    // Leaving for another tab discards the kept page without a second pop.
+    await userEvent.click(el("tab-b"));
+    expect((await settled()).filter((e) => e.startsWith("detail:"))).toEqual([]);
+  });
+
+  it("the app going to the background and back: the visible page goes inactive and active; the manager reports each app state", async () => {
+    mountTabs();
+    await waitFor(() => el("a") !== null);
+    await settled();
+    await userEvent.click(el("tab-b"));
+    await settled();
+
+    setPageVisibility(true);
+    expect(await settled()).toEqual([
+      "lm:LifecycleEvent.onInactive",
+      "b:inactive",
+      "lm:LifecycleEvent.onHidden",
+      "lm:LifecycleEvent.onPaused",
+    ]);
+    setPageVisibility(false);
+    expect(await settled()).toEqual([
+      "lm:LifecycleEvent.onHidden",
+      "lm:LifecycleEvent.onInactive",
+      "lm:LifecycleEvent.onResumed",
+      "b:active",
+    ]);
+    // The hidden tab page stays inactive all along.
+  });
+});
