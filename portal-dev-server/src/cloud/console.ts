@@ -157,9 +157,9 @@ $("p-send").onclick = () => {
 $("f-set").onclick = () => {
   const body = {};
   if (val("f-latency") !== "") body.latencyMs = Number(val("f-latency"));
-  if (val("f-status-path").trim() !== "") body.status = { path: val("f-status-path").trim(), code: Number(val("f-status-code")) };
+  if (val("f-status-path").trim() !== "") body.status = [{ path: val("f-status-path").trim(), status: Number(val("f-status-code")) }];
   if ($("f-expire").checked) body.expireAccessTokens = true;
-  if (val("f-malformed").trim() !== "") body.malformedJson = { path: val("f-malformed").trim() };
+  if (val("f-malformed").trim() !== "") body.malformedJson = [{ path: val("f-malformed").trim() }];
   call("POST", "/dev/faults", body, "f-status").then(() => { $("f-expire").checked = false; });
 };
 $("f-clear").onclick = () => call("DELETE", "/dev/faults", undefined, "f-status");
