@@ -67,6 +67,14 @@ function isHandlerFailure(e: unknown): boolean {
   return e !== null && typeof e === "object" && handlerFailures.has(e);
 }
 
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 function traceOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? "") : "";
 }
@@ -87,7 +95,7 @@ async function _outLog(error: unknown, trace: string | undefined): Promise<void>
   print(`Crash occurred on ${plainDateTimeText(new Date())}`);
   print("");
   print("---------- ERROR ----------");
-  Logger.instance.error(String(error));
+  Logger.instance.error(textOf(error));
   print("");
   print("---------- STACKTRACE ----------");
   print(trace ?? "");

@@ -129,3 +129,28 @@ describe("StacktraceLogger", () => {
     expect(out[0]).toContain("logger.test.ts");
   });
 });
+
+describe("configureLogSinks", () => {
+  it("registers the sinks for the configured level names", async () => {
+    const { Environment } = await import("./environment");
+    const { Flavor } = await import("./flavor");
+    const { configureLogSinks } = await import("./logger");
+    const env = new Environment(Flavor.dev, async (path) =>
+      path.endsWith("base.yaml") ? "log_level:\n  console: [debug, ALL]\n  stacktrace: [ERROR]\n" : "x: 1\n",
+    );
+    await env.createConfigFromYaml();
+    const logger = new Logger();
+    configureLogSinks(env, logger);
+    const lines: string[] = [];
+    const debug: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+    const dbg = vi.spyOn(console, "debug").mockImplementation((l: string) => void debug.push(l));
+    logger.debug("d");
+    logger.error("e");
+    log.mockRestore();
+    dbg.mockRestore();
+    expect(lines.map((l) => l.split(" ")[0])).toEqual(["LogLevel.DEBUG", "LogLevel.ALL", "LogLevel.ALL"]);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(/^\[level 4\] .* e\n/);
+  });
+});

@@ -1,3 +1,4 @@
+import { Environment } from "./environment";
 import { plainDateTimeText } from "./plain-date-time";
 
 /** Log levels; the order (index 0 to 8) is part of the contract: the stack-trace sink reports the index. */
@@ -155,4 +156,13 @@ export class Logger {
   _resetForTest(): void {
     for (const list of this.sinks.values()) list.length = 0;
   }
+}
+
+/**
+ * Registers the console sink for the levels of "log_level.console" and the stack-trace sink for
+ * those of "log_level.stacktrace" (the splash screen does this once).
+ */
+export function configureLogSinks(env: Environment = Environment.instance, logger: Logger = Logger.instance): void {
+  logger.addFromString(ConsoleLogger.instance, env.toList("log_level.console"));
+  logger.addFromString(StacktraceLogger.instance, env.toList("log_level.stacktrace"));
 }

@@ -1,6 +1,8 @@
 import { Logger } from "../core/logger";
 import type { AnalyticsPort, ErrorReport } from "./analytics";
 
+const MAX_TEXT = 16 * 1024;
+
 /**
  * Development adapter: posts every call to the portal development server's collector and logs
  * it at debug level.
@@ -21,7 +23,9 @@ export class PortalAnalyticsAdapter implements AnalyticsPort {
   }
 
   recordError(report: ErrorReport): Promise<void> {
-    return this.post({ type: "error", error: report.error, stack: report.stack, fatal: report.fatal });
+    // The collector takes bodies up to 64 KiB; a deep component stack could pass that.
+    const cut = (t: string) => (t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t);
+    return this.post({ type: "error", error: cut(report.error), stack: cut(report.stack), fatal: report.fatal });
   }
 
   private async post(body: { type: string } & Record<string, unknown>): Promise<void> {
