@@ -1,0 +1,32 @@
+import { Environment } from "../../core/environment";
+import { provider } from "../../core/registry";
+import { BaseRepository } from "../../shared/http/base-repository";
+import { Account } from "./account-entities";
+
+/** The profile and the device's push-token registration on the back end. */
+export class AccountRepository extends BaseRepository {
+  async fetchAccount(): Promise<Account> {
+    const res = await this.get<unknown>(Environment.instance.config("api.account.info"));
+    return Account.fromJson(res.data);
+  }
+
+  /** True when the back end answers 200. */
+  async addToken(deviceId: string, token: string): Promise<boolean> {
+    // The answer's body is not read, so an empty one is no failure.
+    const res = await this.put<string>(tokenPath(deviceId), { data: { token }, expect: "text" });
+    return res.status === 200;
+  }
+
+  /** True when the back end answers 200. */
+  async deleteToken(deviceId: string): Promise<boolean> {
+    const res = await this.delete<unknown>(tokenPath(deviceId));
+    return res.status === 200;
+  }
+}
+
+// The id is one path segment whatever characters it holds.
+function tokenPath(deviceId: string): string {
+  return Environment.instance.config("api.account.token").replace("{}", () => encodeURIComponent(deviceId));
+}
+
+export const accountRepositoryProvider = provider("AccountRepository", (r) => new AccountRepository(r));
