@@ -23,7 +23,13 @@ export default defineConfig({
       },
       {
         define,
-        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@ionic/react", "@capacitor/preferences", "axios"] },
+        optimizeDeps: {
+          include: [
+            "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",
+            "@ionic/core/components", "@ionic/core/components/ion-alert.js", "react-router-dom", "i18next", "react-i18next",
+            "@capacitor/preferences", "axios", "zustand",
+          ],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],

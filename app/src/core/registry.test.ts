@@ -68,7 +68,7 @@ describe("value records and Loadable", () => {
   });
 
   it("a copy replaces only the given fields and leaves the original alone", () => {
-    const original = Object.freeze({ a: 1, b: "x" });
+    const original: { readonly a: number; readonly b: string } = Object.freeze({ a: 1, b: "x" });
     const copy = copyWith(original, { b: "y" });
     expect(copy).toEqual({ a: 1, b: "y" });
     expect(original).toEqual({ a: 1, b: "x" });
