@@ -9,7 +9,7 @@ import { setEncryptedStore, WebCryptoEncryptedStore, type EncryptedStorePort } f
 import { PreferencesPlainStore, setPlainStore } from "../platform/plain-store";
 import { NotificationCenterUtil, NotificationType } from "../shared/utils/notification-center-util";
 import { AuthController, authControllerProvider } from "./auth-controller";
-import type { Cookie } from "./auth-entities";
+import type { Cookie } from "../shared/webview/cookie-util";
 
 /** The real browser store, with a log of the operations and a way to make one of them fail. */
 class LoggedStore implements EncryptedStorePort {

@@ -5,12 +5,8 @@ import { toolbarControllerProvider } from "../qel/shell/toolbar-controller";
 import { SecureStorageKey, secureStorageRepositoryProvider, type SecureStorageRepository } from "../shared/storage/secure-storage-repository";
 import { sharedPreferenceRepositoryProvider } from "../shared/storage/shared-preference-repository";
 import { NotificationCenterUtil, NotificationType } from "../shared/utils/notification-center-util";
-import { AuthState, type Cookie } from "./auth-entities";
-
-/** The value of the first cookie with exactly that name; "" when there is none. */
-export function cookieValue(cookies: readonly Cookie[], name: string): string {
-  return cookies.find((c) => c.name === name)?.value ?? "";
-}
+import { CookieUtil, type Cookie } from "../shared/webview/cookie-util";
+import { AuthState } from "./auth-entities";
 
 /**
  * The session: the one place that writes and removes the three tokens. Discarded by `logout`;
@@ -42,9 +38,9 @@ export class AuthController {
    * three is missing (the sign-in pages are still in progress).
    */
   async saveCookieToken(cookies: readonly Cookie[]): Promise<boolean> {
-    const accessToken = cookieValue(cookies, SecureStorageKey.accessToken);
-    const refreshToken = cookieValue(cookies, SecureStorageKey.refreshToken);
-    const userToken = cookieValue(cookies, SecureStorageKey.userToken);
+    const accessToken = CookieUtil.getValue(cookies, SecureStorageKey.accessToken);
+    const refreshToken = CookieUtil.getValue(cookies, SecureStorageKey.refreshToken);
+    const userToken = CookieUtil.getValue(cookies, SecureStorageKey.userToken);
     if (accessToken === "" || refreshToken === "" || userToken === "") return false;
     await this.saveToken(SecureStorageKey.accessToken, accessToken);
     await this.saveToken(SecureStorageKey.refreshToken, refreshToken);

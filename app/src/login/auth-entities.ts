@@ -17,8 +17,3 @@ export const AuthState = {
   },
 };
 
-/** One cookie of the web view's cookie store. */
-export interface Cookie {
-  readonly name: string;
-  readonly value: string;
-}

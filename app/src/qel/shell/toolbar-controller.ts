@@ -113,9 +113,9 @@ export class ToolbarController implements Disposable {
 
   /** The three category lists; a key the document lacks gives an empty list. */
   _getCategoryMaster(document: MasterDocument): CategoryFields {
-    let infoCategory: readonly QelCategory[] = [];
-    let todoCategory: readonly QelCategory[] = [];
-    let linkCategory: readonly QelCategory[] = [];
+    let infoCategory: readonly QelCategory[] = Object.freeze([]);
+    let todoCategory: readonly QelCategory[] = Object.freeze([]);
+    let linkCategory: readonly QelCategory[] = Object.freeze([]);
     for (const [key, value] of Object.entries(document)) {
       if (key === "info") infoCategory = QelCategory.parseCategoryList(value);
       else if (key === "todo") todoCategory = QelCategory.parseCategoryList(value);
