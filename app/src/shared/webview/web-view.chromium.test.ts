@@ -2,6 +2,7 @@
 // stand-in that serves the app's page and the sign-on pages on one origin.
 import react from "@vitejs/plugin-react";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -29,6 +30,8 @@ let origin: string;
 let browser: Browser;
 const cookieHeaders: { path: string; cookie: string }[] = [];
 const held = new Set<ServerResponse>();
+// Of this run only: two runs at once must not share pre-bundled dependencies.
+const cacheDir = join(tmpdir(), `qel-webview-fixture-vite-${process.pid}`);
 
 function html(res: ServerResponse, status: number, body: string, headers: Record<string, string | string[]> = {}) {
   res.writeHead(status, { "content-type": "text/html; charset=utf-8", ...headers }).end(body);
@@ -114,7 +117,7 @@ beforeAll(async () => {
   vite = await createViteServer({
     configFile: false,
     root: APP_DIR,
-    cacheDir: join(tmpdir(), "qel-webview-fixture-vite"),
+    cacheDir,
     plugins: [react()],
     logLevel: "error",
     appType: "custom",
@@ -139,6 +142,7 @@ afterAll(async () => {
   await new Promise<void>((r) => server.close(() => r()));
   server.closeAllConnections();
   await vite?.close();
+  await rm(cacheDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
