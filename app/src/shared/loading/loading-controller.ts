@@ -1,0 +1,32 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { provider } from "../../core/registry";
+
+/** The app-wide loading flag. It does not count: the first dismiss hides it for every show. */
+export class LoadingController {
+  readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
+
+  /** Takes the focus from the field that has it (so the keyboard closes), then shows the overlay. */
+  show(): void {
+    blurFocusedElement();
+    this.store.setState(true, true);
+  }
+
+  dismiss(): void {
+    this.store.setState(false, true);
+  }
+
+  get isShown(): boolean {
+    return this.store.getState();
+  }
+}
+
+function blurFocusedElement(): void {
+  if (typeof document === "undefined") return;
+  let active: Element | null = document.activeElement;
+  // A field inside a shadow root is reported as its host; walk down to the field itself.
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** Created on first use and kept for the whole run. */
+export const loadingControllerProvider = provider("LoadingController", () => new LoadingController());

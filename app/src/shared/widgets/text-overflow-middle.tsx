@@ -1,0 +1,76 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
+import { layoutTextOverflowMiddle } from "./text-overflow-middle-layout";
+import "./widgets.css";
+
+export interface TextOverflowMiddleProps {
+  readonly text: string;
+  readonly style?: TextStyle;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+/** Re-runs `measure` when the box resizes and when web fonts finish loading (widths change with the font). */
+function useRemeasure(box: React.RefObject<HTMLElement | null>, measure: () => void): void {
+  useLayoutEffect(() => {
+    measure();
+    const el = box.current;
+    const observer = new ResizeObserver(() => measure());
+    if (el) observer.observe(el);
+    const fonts = document.fonts;
+    fonts.addEventListener("loadingdone", measure);
+    let live = true;
+    void fonts.ready.then(() => live && measure());
+    return () => {
+      live = false;
+      observer.disconnect();
+      fonts.removeEventListener("loadingdone", measure);
+    };
+  }, [box, measure]);
+}
+
+/**
+ * One line that, when too long, keeps its last five characters visible and shortens the rest
+ * with an ellipsis ("長い講義名のと…演習 01"). Measured in the real font of the given style.
+ */
+export function TextOverflowMiddle({ text, style, className, testId = "text-overflow-middle" }: TextOverflowMiddleProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [widths, setWidths] = useState<{ text: number; available: number } | undefined>(undefined);
+
+  const measureRef = useRef(() => {});
+  measureRef.current = () => {
+    const b = box.current;
+    const p = probe.current;
+    if (!b || !p) return;
+    const next = { text: p.getBoundingClientRect().width, available: b.getBoundingClientRect().width };
+    setWidths((w) => (w && w.text === next.text && w.available === next.available ? w : next));
+  };
+  const [measure] = useState(() => () => measureRef.current());
+  useRemeasure(box, measure);
+  // A new text or style needs a new measurement of the probe.
+  useLayoutEffect(() => measure(), [text, style, measure]);
+
+  const css: CSSProperties = style ? textStyleCss(style) : {};
+  const layout = widths ? layoutTextOverflowMiddle(text, widths.text, widths.available) : { kind: "whole" as const, text };
+  return (
+    <div ref={box} className={["app-text-overflow-middle", className].filter(Boolean).join(" ")} style={css} data-testid={testId} title={text}>
+      <span ref={probe} className="app-text-overflow-middle__probe" aria-hidden="true">
+        {text}
+      </span>
+      {layout.kind === "whole" ? (
+        <span className="app-text-overflow-middle__whole">{layout.text}</span>
+      ) : (
+        <>
+          <span className="app-text-overflow-middle__head" aria-hidden="true">
+            {layout.head}
+          </span>
+          <span className="app-text-overflow-middle__tail" aria-hidden="true">
+            {layout.tail}
+          </span>
+          <span className="app-visually-hidden">{text}</span>
+        </>
+      )}
+    </div>
+  );
+}
