@@ -5,8 +5,11 @@ import react from "@vitejs/plugin-react";
 const flavor = process.env.FLAVOR ?? "prod";
 
 export default defineConfig({
-  base: "./",
+  // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
+  base: "/",
   plugins: [react()],
+  // The Firebase plugins sit at the workspace root; the SDK is this package's own.
+  resolve: { dedupe: ["firebase"] },
   define: {
     __FLAVOR__: JSON.stringify(flavor),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),

@@ -27,7 +27,8 @@ export default defineConfig({
           include: [
             "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",
             "@ionic/core/components", "@ionic/core/components/ion-alert.js", "react-router-dom", "i18next", "react-i18next",
-            "@capacitor/preferences", "axios", "zustand",
+            "@capacitor/preferences", "axios", "zustand", "zustand/vanilla", "firebase/app", "firebase/firestore/lite",
+            "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
           ],
         },
         test: {

@@ -1,11 +1,13 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, type ReactNode } from "react";
-import { Route, useNavigate } from "react-router-dom";
+import { Route, useLocation, useNavigate } from "react-router-dom";
+import { RootErrorBoundary } from "./core/root-error-boundary";
+import { ScreenViewLogger } from "./shared/router/screen-view-logger";
 import { Environment } from "./core/environment";
 import { setRootNavigator } from "./core/navigator";
 import { useProvided } from "./core/registry-react";
-import { routerProvider } from "./shared/router/app-router";
+import { routerProvider, type AppRouter } from "./shared/router/app-router";
 
 /** Makes the root navigator reachable from outside React (the global error handler). */
 function NavigatorBridge({ host, children }: { host: () => HTMLElement; children: ReactNode }) {
@@ -23,7 +25,21 @@ function NavigatorBridge({ host, children }: { host: () => HTMLElement; children
   return <>{children}</>;
 }
 
-const overlayHost = () => document.querySelector<HTMLElement>("ion-app") ?? document.body;
+// No fallback: with the app's root gone there is no place for a dialog.
+const overlayHost = () => document.querySelector<HTMLElement>("ion-app") as HTMLElement;
+
+function RoutedScreens({ routes }: { routes: AppRouter["routes"] }) {
+  const location = useLocation();
+  return (
+    <RootErrorBoundary resetKey={location.pathname}>
+      <IonRouterOutlet id="root-outlet">
+        {routes.map((r) => (
+          <Route key={r.path} path={r.path} element={r.element()} />
+        ))}
+      </IonRouterOutlet>
+    </RootErrorBoundary>
+  );
+}
 
 export function App() {
   const router = useProvided(routerProvider);
@@ -34,11 +50,8 @@ export function App() {
     <IonApp>
       <IonReactRouter>
         <NavigatorBridge host={overlayHost}>
-          <IonRouterOutlet id="root-outlet">
-            {router.routes.map((r) => (
-              <Route key={r.path} path={r.path} element={r.element()} />
-            ))}
-          </IonRouterOutlet>
+          <ScreenViewLogger />
+          <RoutedScreens routes={router.routes} />
         </NavigatorBridge>
       </IonReactRouter>
     </IonApp>

@@ -10,6 +10,7 @@ import "@ionic/react/css/typography.css";
 import { App } from "./app";
 import { Environment } from "./core/environment";
 import { initializeErrorHandler } from "./core/error-handler";
+import { reactRootErrorOptions } from "./core/root-error-boundary";
 import { initTranslations } from "./core/i18n";
 import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
@@ -32,7 +33,7 @@ function muteToolkitDebugPrint(): void {
 function startRootView(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  createRoot(root).render(
+  createRoot(root, reactRootErrorOptions).render(
     <StrictMode>
       <I18nextProvider i18n={i18next}>
         <RegistryScope>

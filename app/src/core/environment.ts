@@ -5,7 +5,8 @@ import { ConfigFormatError, parseYamlMap, textForm, type YamlMap, type YamlValue
 export type AssetReader = (path: string) => Promise<string>;
 
 export const fetchAsset: AssetReader = async (path) => {
-  const url = new URL(path, document.baseURI);
+  // Relative to where the app is served, not to the current route.
+  const url = new URL(path, new URL(import.meta.env.BASE_URL, location.href));
   const res = await fetch(url);
   if (!res.ok) throw new ConfigFormatError(`asset ${path} could not be read (HTTP ${res.status})`);
   return res.text();

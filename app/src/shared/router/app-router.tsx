@@ -1,31 +1,70 @@
-import { IonContent, IonPage } from "@ionic/react";
 import type { ReactElement } from "react";
-import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
+import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
+import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
+import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
+import { SplashPage } from "../splash/splash-page";
+import { ROUTE_PATHS, TAB_PATHS } from "./route-table";
+import { useLocation } from "react-router-dom";
 
 export interface RouteDef {
   readonly path: string;
   readonly element: () => ReactElement;
 }
 
-/** The app's one route table, created on first use and kept for the whole run. */
+/** The app's one router: the routes of the root navigator and the shell's tabs. */
 export interface AppRouter {
   readonly routes: readonly RouteDef[];
-  readonly initialLocation: string;
+  readonly tabs: readonly ShellTab[];
 }
 
-function PlaceholderStart() {
-  return (
-    <IonPage data-testid="page-start">
-      <IonContent className="ion-padding">
-        <h1>{Environment.instance.config("web_app_title")}</h1>
-        <p data-testid="flavor">{Environment.instance.getEnvironmentString()}</p>
-      </IonContent>
-    </IonPage>
-  );
+const placeholder = (titleKey: string, testId: string) => () => <PlaceholderPage titleKey={titleKey} testId={testId} />;
+
+/** The sign-in routes, in their order. */
+export function loginRoutesDefine(): RouteDef[] {
+  return [
+    { path: ROUTE_PATHS.loginGuide, element: placeholder("login_login_button", "page-login-guide") },
+    { path: ROUTE_PATHS.login, element: placeholder("login_title", "page-login") },
+    { path: ROUTE_PATHS.agreement, element: placeholder("terms_of_service", "page-agreement") },
+    { path: ROUTE_PATHS.loginLocal, element: placeholder("login_login_button", "page-login-local") },
+    { path: ROUTE_PATHS.logout, element: placeholder("login_login_button", "page-logout") },
+  ];
 }
 
-export const routerProvider = provider<AppRouter>("AppRouter", () => ({
-  initialLocation: "/",
-  routes: [{ path: "/", element: () => <PlaceholderStart /> }],
-}));
+export function shellTabsDefine(): ShellTab[] {
+  return [
+    { path: ROUTE_PATHS.home, element: placeholder("tabItem_home", "page-home") },
+    { path: ROUTE_PATHS.course, element: placeholder("tabItem_course", "page-course") },
+    { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
+    { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
+    { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
+  ];
+}
+
+/** The shell for the five tab locations; any other location that reached here has no route. */
+function ShellOrNotFound({ tabs }: { tabs: readonly ShellTab[] }) {
+  const { pathname } = useLocation();
+  const isTab = TAB_PATHS.some((p) => pathname === p);
+  return isTab ? <ToolbarPage tabs={tabs} /> : <NotFoundPage error={routingErrorText(pathname)} />;
+}
+
+/** The routes after the splash screen: sign-in, the covering screens, then the shell. */
+export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
+  return [
+    ...loginRoutesDefine(),
+    { path: ROUTE_PATHS.courseDetail, element: placeholder("course_detail_title", "page-course-detail") },
+    { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
+    { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
+    { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
+    { path: ROUTE_PATHS.bus, element: placeholder("bus_title", "page-bus") },
+    // Matched last: the five tab locations, and the not-found page for everything else.
+    { path: "/*", element: () => <ShellOrNotFound tabs={tabs} /> },
+  ];
+}
+
+export function configureRoutes(): AppRouter {
+  const tabs = shellTabsDefine();
+  return { tabs, routes: [{ path: ROUTE_PATHS.splash, element: () => <SplashPage /> }, ...businessRoutesDefine(tabs)] };
+}
+
+export const routerProvider = provider<AppRouter>("AppRouter", () => configureRoutes());

@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startPortal, type Portal } from "../../portal-dev-server/src/server";
+
+export const SEED_PASSWORD = "e2e-password";
+const distDir = fileURLToPath(new URL("../dist-e2e", import.meta.url));
+
+export interface PortalFixture extends Portal {
+  /** JSON from the portal's control API. */
+  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+}
+
+/** Every test gets its own portal development server on a free port with a fresh data folder. */
+export const test = base.extend<{ portal: PortalFixture; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  portal: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
+    const portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: SEED_PASSWORD, appDistDir: distDir, log: () => undefined });
+    const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+      const res = await fetch(portal.origin + path, {
+        method,
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+      const text = await res.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    };
+    await use({ ...portal, control });
+    await portal.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  app: async ({ page, portal }, use) => {
+    page.on("pageerror", (e) => console.log(`[page error] ${e.message}`));
+    await page.goto(portal.origin + "/");
+    await use(page);
+  },
+});
+
+export { expect };

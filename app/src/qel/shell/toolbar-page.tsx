@@ -1,0 +1,74 @@
+import { IonRouterOutlet, IonTabs } from "@ionic/react";
+import { useCallback, useRef, type ReactElement } from "react";
+import { Route, useLocation } from "react-router-dom";
+import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
+import { useRegistry } from "../../core/registry-react";
+import { loadingControllerProvider } from "../../shared/loading/loading-controller";
+import { screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
+import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { BottomNavigation, TOOLBAR_ITEMS } from "./bottom-navigation";
+import { toolbarControllerProvider } from "./toolbar-controller";
+import { resetAppBadge } from "./app-badge";
+
+export interface ShellTab {
+  readonly path: string;
+  readonly element: () => ReactElement;
+}
+
+/**
+ * The signed-in shell: the five tabs with their own stacks, and the bar below them. The shell
+ * state is loaded once, under the loading overlay, when the shell is first put on screen.
+ */
+export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
+  const registry = useRegistry();
+  const location = useLocation();
+  const currentIndex = tabIndexOf(location.pathname) ?? 0;
+  const loaded = useRef(false);
+
+  const onLifecycle = useCallback(
+    (event: PageLifecycleEvent) => {
+      if (event === "push" && !loaded.current) {
+        loaded.current = true;
+        requestAnimationFrame(() => {
+          void (async () => {
+            const loading = registry.read(loadingControllerProvider);
+            const toolbar = registry.read(toolbarControllerProvider);
+            loading.show();
+            try {
+              await toolbar.init();
+            } catch {
+              // The tabs work with whatever the shell state holds.
+            }
+            toolbar.setInitCompleted();
+            loading.dismiss();
+            await resetAppBadge(registry);
+          })();
+        });
+      } else if (event === "active") {
+        void resetAppBadge(registry);
+      }
+    },
+    [registry],
+  );
+  const pageRef = usePageLifecycle(onLifecycle);
+
+  const onTap = (index: number) => {
+    // Tapping the tab already shown at its root resolves no new location: log its view again.
+    const item = TOOLBAR_ITEMS[index];
+    if (index === currentIndex && item && location.pathname === item.route && location.search === "") {
+      for (const view of screenViewsAlong(item.route)) void getUtils().logScreenView(view);
+    }
+  };
+
+  return (
+    <IonTabs data-testid="page-shell">
+      <span ref={pageRef} hidden />
+      <IonRouterOutlet>
+        {tabs.map((t) => (
+          <Route key={t.path} path={t.path} element={t.element()} />
+        ))}
+      </IonRouterOutlet>
+      <BottomNavigation currentIndex={currentIndex} onTap={onTap} />
+    </IonTabs>
+  );
+}

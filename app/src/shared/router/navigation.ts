@@ -1,0 +1,46 @@
+import { useIonRouter } from "@ionic/react";
+import { useMemo } from "react";
+import { animationFor } from "./transitions";
+import { routeOf } from "./route-table";
+
+export interface AppNavigation {
+  /** Replaces the location: the current stack goes, the new location's stack is built. */
+  go(path: string): void;
+  /** Puts a screen on top. */
+  push(path: string): void;
+  /** Removes the top screen. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+const animated = !__TEST_NO_ANIMATION__;
+
+function pathnameOf(path: string): string {
+  return path.split(/[?#]/)[0] ?? path;
+}
+
+/** Navigation with each route's own transition. */
+export function useAppNavigation(): AppNavigation {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      go(path) {
+        const t = routeOf(pathnameOf(path))?.transition ?? "default";
+        router.navigateRoot(path, animationFor(t, animated));
+      },
+      push(path) {
+        const t = routeOf(pathnameOf(path))?.transition ?? "default";
+        const animation = animationFor(t, animated);
+        router.push(path, t === "none" ? "none" : "forward", "push", undefined, animation);
+      },
+      pop() {
+        const leaving = routeOf(router.routeInfo.pathname)?.transition ?? "default";
+        router.goBack(animationFor(leaving, animated));
+      },
+      canPop() {
+        return router.canGoBack();
+      },
+    }),
+    [router],
+  );
+}

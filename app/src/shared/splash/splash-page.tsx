@@ -1,0 +1,44 @@
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { useEffect, useRef } from "react";
+import { configureLogSinks } from "../../core/logger";
+import { useRegistry } from "../../core/registry-react";
+import { authControllerProvider } from "../../login/auth-controller";
+import { useAppNavigation } from "../router/navigation";
+import { ROUTE_PATHS } from "../router/route-table";
+
+/** The first screen: sets up the log sinks, then sends the user on by the stored session. */
+export function SplashPage() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    configureLogSinks();
+    // After the first frame, so the spinner is on screen while the stores are read.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const auth = registry.read(authControllerProvider);
+        await auth.checkIsFirstLaunch();
+        const signedIn = await auth.checkLogin();
+        if (shown.current) navigation.go(signedIn ? ROUTE_PATHS.agreement : ROUTE_PATHS.loginGuide);
+      })();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Decides once, when first built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonPage data-testid="page-splash">
+      <IonContent>
+        <div className="splash-center" style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
+          <IonSpinner name="circular" aria-label="loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
