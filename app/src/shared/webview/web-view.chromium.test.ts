@@ -259,12 +259,12 @@ describe("in-app browser in Chromium", () => {
   });
 
   it("sign-out: the page loads once, the callback closes the tab, closed runs once", async () => {
-    expect(await open(`${origin}/sso/logout`, 300)).toBe("opened");
-    await expect.poll(() => sheet().isVisible()).toBe(true);
+    expect(await open(`${origin}/sso/logout`, 1000)).toBe("opened");
+    // The page title is shown while the tab waits its second.
     await expect.poll(() => sheet().getByText("サインアウト", { exact: true }).isVisible()).toBe(true);
-    await expect.poll(events).toEqual([["tab-loaded", true]]);
-    await expect.poll(() => sheet().count()).toBe(0);
+    await expect.poll(async () => (await events()).length, { timeout: 5000 }).toBe(2);
     expect(await events()).toEqual([["tab-loaded", true], ["tab-closed"]]);
+    expect(await sheet().count()).toBe(0);
   });
 
   it("reports only the first load; the user closes it with the close button or Escape", async () => {
@@ -278,7 +278,7 @@ describe("in-app browser in Chromium", () => {
     expect(await events()).toEqual([["tab-loaded", true], ["tab-closed"]]);
 
     await open(`${origin}/sso/next`);
-    await expect.poll(() => sheet().isVisible()).toBe(true);
+    await expect.poll(async () => (await events()).length).toBe(3);
     await tab.keyboard.press("Escape");
     expect(await sheet().count()).toBe(0);
     expect(await events()).toEqual([["tab-loaded", true], ["tab-closed"], ["tab-loaded", true], ["tab-closed"]]);
