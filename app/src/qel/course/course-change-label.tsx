@@ -1,0 +1,24 @@
+import { useTranslation } from "react-i18next";
+import { argbToCss } from "../../shared/theme/app-colors";
+import { CourseChangeTypeEnum } from "./course-entities";
+import "./course.css";
+
+/**
+ * The change label of a class: nothing for an ordinary class, otherwise a white box bordered in
+ * the kind's badge colour with its label in the label colour. The home screen shows the same.
+ */
+export function CourseChangeLabel({ changeDivCode, testId = "course-change-label" }: { changeDivCode: string; testId?: string }) {
+  const { t } = useTranslation();
+  const type = CourseChangeTypeEnum.get(changeDivCode);
+  if (type === undefined) return null;
+  return (
+    <span
+      className="course-change-label"
+      data-testid={testId}
+      data-change={type.name}
+      style={{ borderColor: argbToCss(type.badgeColor), color: argbToCss(type.labelColor) }}
+    >
+      {t(type.labelKey)}
+    </span>
+  );
+}

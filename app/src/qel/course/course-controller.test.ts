@@ -1,0 +1,244 @@
+import i18next from "i18next";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Environment } from "../../core/environment";
+import { isExactly, ServerException } from "../../core/exceptions";
+import { Flavor } from "../../core/flavor";
+import { Registry } from "../../core/registry";
+import { copyWith } from "../../core/value-record";
+import { setDeviceInfo } from "../../platform/device";
+import { setEncryptedStore } from "../../platform/encrypted-store";
+import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
+import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
+import { MemoryEncryptedStore } from "../../test-support/memory-stores";
+import type { Period } from "../shell/master-entities";
+import { toolbarControllerProvider } from "../shell/toolbar-controller";
+import { CourseController, courseControllerProvider, layOutWeek } from "./course-controller";
+import { Course, type DayView } from "./course-entities";
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let registry: Registry;
+
+const TIMETABLE = "GET /api/v1/courses/timetable";
+
+const periods = (...ids: number[]): Period[] => ids.map((id) => ({ id, startTime: "09:00", endTime: "10:30" }));
+
+function course(code: string, targetOn: string, periodId: number, changeDivCode = "") {
+  return {
+    targetOn,
+    changeDivCode,
+    year: "2024",
+    courseCode: code,
+    dayOfWeekId: 1,
+    periodId,
+    courseName: `講義 ${code}`,
+    teacherNameList: ["教員"],
+    campusCode: "001",
+    classroomNameList: ["A棟 201", "A棟 202"],
+    courseCategory: "1",
+    isExistMemo: false,
+    isExistIncompleteTodo: false,
+  };
+}
+
+const other = { year: "2024", courseCode: "X1", courseName: "集中講義", campusCode: "001", classroomNameList: ["本館"] };
+
+/** The grid as course codes: one row per day, "-" for a free slot. */
+const codes = (days: readonly DayView[]) => days.map((d) => d.courseViewList.map((v) => v?.course.courseCode ?? "-"));
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+
+beforeAll(async () => {
+  await i18next.init({ lng: "ja", resources: { ja: { translation: { other: "他" } } } });
+  server = await startTestServer();
+  const yaml = `
+endpoint:
+  url: "${server.origin}"
+  version: "/api/v1"
+network:
+  connect_timeout: 2000
+  send_timeout: 2000
+  receive_timeout: 2000
+http:
+  logging: false
+api:
+  token:
+    refresh: "/api/auth/token/refresh"
+  course:
+    list: "/courses/timetable"
+`;
+  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
+  await env.createConfigFromYaml();
+  Environment.install(env);
+  setDeviceInfo({
+    osVersion: async () => "14",
+    model: async () => "Pixel 8",
+    deviceId: async () => "device-1",
+    appName: async () => "app",
+    appVersion: async () => "1.0.0",
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  const store = new MemoryEncryptedStore();
+  store.values.set("access_token", "acc-1");
+  store.values.set("user_token", "usr-1");
+  setEncryptedStore(store);
+  NotificationCenterUtil.instance.unsubscribe(NotificationType.logout);
+  registry = new Registry();
+});
+
+function withPeriods(list: readonly Period[]) {
+  const toolbar = registry.read(toolbarControllerProvider);
+  toolbar.store.setState((s) => copyWith(s, { periodList: list }), true);
+}
+
+function controllerAt(now: Date): CourseController {
+  return new CourseController(registry, () => now);
+}
+
+describe("the week requested and shown", () => {
+  it.each([
+    ["a Sunday", new Date(2024, 3, 7, 10, 0), "2024-04-07"],
+    ["a Saturday", new Date(2024, 3, 13, 10, 0), "2024-04-07"],
+    ["a Saturday just before midnight", new Date(2024, 3, 13, 23, 59, 59), "2024-04-07"],
+    ["a Sunday just after midnight", new Date(2024, 3, 14, 0, 0, 1), "2024-04-14"],
+  ])("on %s starts on the Sunday %s and runs to Saturday", async (_when, now, sunday) => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [] }));
+    const controller = controllerAt(now);
+    await controller.init();
+    expect(new URL(server.origin + server.requests[0]!.url).searchParams.get("offsetOn")).toBe(sunday);
+    const days = controller.state.dayViewList.kind === "data" ? controller.state.dayViewList.value : [];
+    expect(days.map((d) => ymd(d.date))[0]).toBe(sunday);
+    expect(days).toHaveLength(7);
+    expect(days.every((d) => d.date.getHours() === 0 && d.date.getMinutes() === 0)).toBe(true);
+  });
+});
+
+describe("laying out the week", () => {
+  const sunday = new Date(2024, 3, 7);
+  const read = (...list: ReturnType<typeof course>[]) => list.map((c) => Course.fromJson(c));
+
+  it("puts a class of period 3 in the third row whatever the third period's id", () => {
+    const days = layOutWeek(read(course("P3", "2024-04-08T00:00:00", 3)), periods(10, 20, 99, 40), sunday);
+    expect(codes(days)[1]).toEqual(["-", "-", "P3", "-"]);
+  });
+
+  it("shows the extra class of a slot that also holds a room change, whatever the order sent", () => {
+    for (const list of [
+      [course("ROOM", "2024-04-09T00:00:00", 1, "0"), course("EXTRA", "2024-04-09T00:00:00", 1, "2")],
+      [course("EXTRA", "2024-04-09T00:00:00", 1, "2"), course("ROOM", "2024-04-09T00:00:00", 1, "0")],
+    ]) {
+      expect(codes(layOutWeek(read(...list), periods(1), sunday))[2]).toEqual(["EXTRA"]);
+    }
+  });
+
+  it("ranks extra before cancelled before room change before an ordinary class, the first of equals first", () => {
+    const day = "2024-04-10T00:00:00";
+    const slot = (...list: ReturnType<typeof course>[]) => codes(layOutWeek(read(...list), periods(1), sunday))[3]![0];
+    expect(slot(course("PLAIN", day, 1, ""), course("ROOM", day, 1, "0"))).toBe("ROOM");
+    expect(slot(course("ROOM", day, 1, "0"), course("CANCEL", day, 1, "1"))).toBe("CANCEL");
+    expect(slot(course("A", day, 1, ""), course("B", day, 1, ""))).toBe("A");
+  });
+
+  it("keeps a Sunday class on the week's first day and drops classes of another week or outside the rows", () => {
+    const days = layOutWeek(
+      read(
+        course("SUN", "2024-04-07T00:00:00", 1),
+        course("SAT", "2024-04-13T09:00:00", 2),
+        course("LAST_WEEK", "2024-04-06T00:00:00", 1),
+        course("NEXT_WEEK", "2024-04-14T00:00:00", 1),
+        course("ZERO", "2024-04-08T00:00:00", 0),
+        course("BEYOND", "2024-04-08T00:00:00", 3),
+      ),
+      periods(1, 2),
+      sunday,
+    );
+    expect(codes(days)).toEqual([["SUN", "-"], ["-", "-"], ["-", "-"], ["-", "-"], ["-", "-"], ["-", "-"], ["-", "SAT"]]);
+  });
+
+  it("gives seven days without rows for an empty period list", () => {
+    const days = layOutWeek(read(course("P1", "2024-04-08T00:00:00", 1)), [], sunday);
+    expect(days.map((d) => d.courseViewList.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it("gives each class its classroom display name", () => {
+    const [view] = layOutWeek(read(course("P1", "2024-04-08T00:00:00", 1)), periods(1), sunday)[1]!.courseViewList;
+    expect(view?.classroomName).toBe("A棟 201 他");
+  });
+});
+
+describe("CourseController", () => {
+  it("stores the days and the courses without slot in the order received", async () => {
+    withPeriods(periods(1, 2));
+    server.on(TIMETABLE, json(200, { courseList: [course("P1", "2024-04-08T00:00:00", 1)], otherCourseList: [other, { ...other, courseCode: "X2", classroomNameList: [] }] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await controller.init();
+    expect(controller.state.otherCourseList.map((v) => [v.otherCourse.courseCode, v.classroomName])).toEqual([
+      ["X1", "本館"],
+      ["X2", ""],
+    ]);
+    expect(controller.state.dayViewList.kind === "data" && codes(controller.state.dayViewList.value)[1]).toEqual(["P1", "-"]);
+  });
+
+  it("keeps a failure in the state, empties the courses without slot and raises it again", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [other] }), json(500, { error: "boom" }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await controller.init();
+    const failure = await controller.reload().catch((e: unknown) => e);
+    expect(isExactly(failure, ServerException)).toBe(true);
+    const { dayViewList, otherCourseList } = controller.state;
+    expect(dayViewList.kind === "error" && dayViewList.error).toBe(failure);
+    expect(otherCourseList).toEqual([]);
+  });
+
+  it("fails with a type error for an answer of the wrong shape", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(200, [{ courseList: [] }]));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await expect(controller.init()).rejects.toBeInstanceOf(TypeError);
+    expect(controller.state.dayViewList.kind).toBe("error");
+  });
+
+  it("shows loading during a reload, with the courses without slot already emptied", async () => {
+    withPeriods(periods(1));
+    let release: () => void = () => {};
+    const slow: Handler = async (req, res) => {
+      await new Promise<void>((r) => (release = r));
+      await json(200, { courseList: [], otherCourseList: [] })(req, res);
+    };
+    server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [other] }), slow);
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await controller.init();
+    const seen: string[] = [];
+    controller.store.subscribe((s) => seen.push(`${s.dayViewList.kind}/${s.otherCourseList.length}`));
+    const reloading = controller.reload();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(controller.state.dayViewList.kind).toBe("loading");
+    release();
+    await reloading;
+    expect(seen).toEqual(["data/0", "loading/0", "data/0"]);
+  });
+
+  it("uses the periods the shell holds when init starts", async () => {
+    withPeriods(periods(1, 2, 3));
+    server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await controller.init();
+    expect(controller.state.dayViewList.kind === "data" && controller.state.dayViewList.value[0]!.courseViewList).toHaveLength(3);
+  });
+
+  it("is discarded on logout; the next use starts from the initial state", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [other] }));
+    const first = registry.read(courseControllerProvider);
+    await first.init();
+    NotificationCenterUtil.instance.notify(NotificationType.logout);
+    const next = registry.read(courseControllerProvider);
+    expect(next).not.toBe(first);
+    expect(next.state.dayViewList.kind).toBe("loading");
+    expect(next.state.otherCourseList).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { Loadable } from "../../core/loadable";
+import { provider, type Registry } from "../../core/registry";
+import { copyWith, describe } from "../../core/value-record";
+import { DateUtil } from "../../shared/utils/date-util";
+import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
+import type { Period } from "../shell/master-entities";
+import { toolbarControllerProvider } from "../shell/toolbar-controller";
+import { CourseView, DayView, OtherCourseView, type Course } from "./course-entities";
+import { courseRepositoryProvider } from "./course-repository";
+
+/** The timetable's state: the seven days of this week (Sunday first) and the courses without slot. */
+export interface CourseState {
+  readonly dayViewList: Loadable<readonly DayView[]>;
+  readonly otherCourseList: readonly OtherCourseView[];
+}
+
+export const CourseState = {
+  initial(): CourseState {
+    return Object.freeze({ dayViewList: Loadable.loading<readonly DayView[]>(), otherCourseList: Object.freeze([]) });
+  },
+  describe(s: CourseState): string {
+    return describe("CourseState", s);
+  },
+};
+
+/** Local midnight of the Sunday that starts the week holding `day`. */
+export function firstDayOfWeek(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - day.getDay());
+}
+
+/** Of several classes in one slot: "2" before "1" before "0" before any other code. */
+function pickForSlot(candidates: readonly Course[]): Course | undefined {
+  let best: Course | undefined;
+  // The first of the highest code wins, as a stable descending sort would have it.
+  for (const c of candidates) if (best === undefined || c.changeDivCode > best.changeDivCode) best = c;
+  return best;
+}
+
+/**
+ * Lays the answer out into seven days from `sunday`, one slot per period of the list. A slot is
+ * matched by the period's position (periodId 1 is the first row), never by the period's id; a
+ * class outside the seven days or the rows is not shown.
+ */
+export function layOutWeek(courseList: readonly Course[], periodList: readonly Period[], sunday: Date): readonly DayView[] {
+  const days: DayView[] = [];
+  for (let d = 0; d < 7; d++) {
+    const date = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + d);
+    const slots = periodList.map((_, i) => {
+      const course = pickForSlot(courseList.filter((c) => c.periodId === i + 1 && DateUtil.isSameDay(c.targetOn, date)));
+      return course === undefined ? null : CourseView.of(course);
+    });
+    days.push(DayView.of(date, slots));
+  }
+  return Object.freeze(days);
+}
+
+/** Fetches the current week and lays it out; lives for the run, discarded on sign-out. */
+export class CourseController {
+  readonly store: StoreApi<CourseState> = createStore<CourseState>()(() => CourseState.initial());
+
+  constructor(
+    private readonly registry: Registry,
+    /** The clock the week is taken from. */
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    NotificationCenterUtil.instance.discardOn(NotificationType.logout, courseControllerProvider, registry);
+  }
+
+  get state(): CourseState {
+    return this.store.getState();
+  }
+
+  /** Fetches and lays out the week that holds today. A failure is kept in `dayViewList` and raised again. */
+  async init(): Promise<void> {
+    const periodList = this.registry.read(toolbarControllerProvider).state.periodList;
+    if (this.state.dayViewList.kind !== "loading") this.set({ dayViewList: Loadable.loading() });
+    const now = this.now();
+    // The requested week and the laid-out week are the same calendar days, whatever the time of day.
+    const sunday = firstDayOfWeek(now);
+    try {
+      const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday);
+      const otherCourseList = Object.freeze(timeTable.otherCourseList.map(OtherCourseView.of));
+      const dayViewList = layOutWeek(timeTable.courseList, periodList, sunday);
+      this.set({ dayViewList: Loadable.data(dayViewList), otherCourseList });
+    } catch (e) {
+      this.set({ dayViewList: Loadable.error(e), otherCourseList: Object.freeze([]) });
+      throw e;
+    }
+  }
+
+  /** Empties the courses without slot, then does what `init` does. */
+  async reload(): Promise<void> {
+    this.set({ otherCourseList: Object.freeze([]) });
+    await this.init();
+  }
+
+  private set(changes: Partial<CourseState>): void {
+    this.store.setState((current) => copyWith(current, changes), true);
+  }
+}
+
+export const courseControllerProvider = provider("CourseController", (r) => new CourseController(r));

@@ -1,0 +1,25 @@
+import { useIonRouter } from "@ionic/react";
+import { useMemo } from "react";
+import { plainDateTimeText } from "../../core/plain-date-time";
+import type { Course, OtherCourse } from "./course-entities";
+
+export const COURSE_SCREEN_NAME = "QEL_S_M02_01-時間割";
+
+/**
+ * The detail of one class: the class date as plain date-time text and the period, written as
+ * they are (the detail reads them back leniently).
+ */
+export function courseDetailPath(course: Course): string {
+  return `/course/detail/${course.courseCode}/${course.year}?targetOn=${plainDateTimeText(course.targetOn)}&periodId=${course.periodId}`;
+}
+
+/** The detail of a course without fixed slot: no date, no period. */
+export function otherCourseDetailPath(course: OtherCourse): string {
+  return `/course/detail/${course.courseCode}/${course.year}`;
+}
+
+/** Pushes a screen on top; the route table decides where the course detail is shown. */
+export function useCoursePush(): (path: string) => void {
+  const router = useIonRouter();
+  return useMemo(() => (path: string) => router.push(path, "forward", "push"), [router]);
+}
