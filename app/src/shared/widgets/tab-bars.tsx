@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import "./widgets.css";
 
+// The build constant may be missing where the bundler does not replace it (some test runners).
+const animationsOff = () => typeof __TEST_NO_ANIMATION__ !== "undefined" && __TEST_NO_ANIMATION__;
+
 export interface TabBarProps {
   /** The tab labels, in order. */
   readonly tabs: readonly ReactNode[];
@@ -50,7 +53,7 @@ export function CommonTabBar(props: TabBarProps) {
       ref={bar}
       role="tablist"
       data-testid={testId}
-      className={["app-tab-bar", "app-tab-bar--common", __TEST_NO_ANIMATION__ && "app-no-animation", className].filter(Boolean).join(" ")}
+      className={["app-tab-bar", "app-tab-bar--common", animationsOff() && "app-no-animation", className].filter(Boolean).join(" ")}
     >
       <Tabs {...props} />
       {selectedIndex >= 0 && selectedIndex < tabs.length && (

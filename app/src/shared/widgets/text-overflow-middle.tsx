@@ -55,8 +55,10 @@ export function TextOverflowMiddle({ text, style, className, testId = "text-over
   const layout = widths ? layoutTextOverflowMiddle(text, widths.text, widths.available) : { kind: "whole" as const, text };
   return (
     <div ref={box} className={["app-text-overflow-middle", className].filter(Boolean).join(" ")} style={css} data-testid={testId} title={text}>
-      <span ref={probe} className="app-text-overflow-middle__probe" aria-hidden="true">
-        {text}
+      <span className="app-text-overflow-middle__probe-clip" aria-hidden="true">
+        <span ref={probe} className="app-text-overflow-middle__probe">
+          {text}
+        </span>
       </span>
       {layout.kind === "whole" ? (
         <span className="app-text-overflow-middle__whole">{layout.text}</span>

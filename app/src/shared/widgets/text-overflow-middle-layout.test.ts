@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { breakableEverywhere, graphemes, layoutTextOverflowMiddle } from "./text-overflow-middle-layout";
+
+const ZWSP = "\u200B";
+
+describe("layoutTextOverflowMiddle", () => {
+  it.each([
+    ["fits with room to spare", "線形代数学演習", 100, 101, { kind: "whole", text: "線形代数学演習" }],
+    // Equal widths do not count as fitting: the available width must be greater.
+    ["exactly as wide as the space", "abcdefg", 100, 100, { kind: "split", head: ["a", "b", "c", "d", "e", "f", "g"].join(ZWSP), tail: "cdefg" }],
+    ["five characters that do not fit stay whole", "情報工学科", 500, 40, { kind: "whole", text: "情報工学科" }],
+    ["fewer than five characters stay whole", "abc", 500, 10, { kind: "whole", text: "abc" }],
+    ["a long Japanese name keeps its class number", "応用プログラミング演習（クラス01）", 300, 120, { kind: "split", head: breakableEverywhere("応用プログラミング演習（クラス01）"), tail: "ラス01）" }],
+  ] as const)("%s", (_name, text, textWidth, available, expected) => {
+    expect(layoutTextOverflowMiddle(text, textWidth, available)).toEqual(expected);
+  });
+
+  it("keeps the last five of the text without its outer white space, however much there is", () => {
+    expect(layoutTextOverflowMiddle("  Introduction to Physics 02", 300, 100)).toMatchObject({ tail: "cs 02" });
+    expect(layoutTextOverflowMiddle("Introduction to Physics 02          ", 300, 100)).toMatchObject({ tail: "cs 02" });
+    // Only white space around five characters: nothing to split off.
+    expect(layoutTextOverflowMiddle("   abcde        ", 300, 100)).toEqual({ kind: "whole", text: "   abcde        " });
+  });
+
+  it("counts user-perceived characters, not code units", () => {
+    const family = "👨‍👩‍👧";
+    const text = `演習A${family}${family}第2回`;
+    expect(graphemes(text)).toHaveLength(8);
+    const layout = layoutTextOverflowMiddle(text, 200, 50);
+    expect(layout).toMatchObject({ kind: "split", tail: `${family}${family}第2回` });
+    // The zero-width spaces go between characters, never inside one.
+    expect(layout.kind === "split" && layout.head.split(ZWSP)).toEqual(["演", "習", "A", family, family, "第", "2", "回"]);
+  });
+});
