@@ -5,6 +5,7 @@ import { themeSettingRepositoryProvider } from "../storage/theme-setting-reposit
 import { loadAppFonts } from "./app-fonts";
 import { LightThemeData, type ThemeData } from "./light-theme-data";
 import { ThemeStyleType } from "./theme-style";
+import "./theme.css";
 
 /** The themes by style; `system` is not a key: it picks `dark` or `light` by the platform. */
 export type ThemeCollection = Readonly<{ [ThemeStyleType.light]: ThemeData; [ThemeStyleType.dark]?: ThemeData }>;
