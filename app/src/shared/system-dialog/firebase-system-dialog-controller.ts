@@ -6,7 +6,7 @@ import { provider, registry as rootRegistry } from "../../core/registry";
 import { deviceInfo } from "../../platform/device";
 import { SharedPreferencesUtil } from "../storage/shared-preferences-util";
 import { PreferenceKey, readText, sharedPreferenceRepositoryProvider, type SharedPreferenceRepository } from "../storage/shared-preference-repository";
-import { FirebaseRealtimeDatabase, type RealtimeDatabasePort } from "./realtime-database";
+import { realtimeDatabase, type RealtimeDatabasePort } from "./realtime-database";
 import {
   FirebaseSystemDialogState,
   FirebaseSystemMaintenance,
@@ -55,14 +55,13 @@ const raiseToGlobalHandler = (error: unknown) => void Promise.reject(error);
 export class FirebaseSystemDialogController {
   readonly store: StoreApi<FirebaseSystemDialogState> = createStore(() => FirebaseSystemDialogState.initial);
   private readonly deps: SystemDialogDeps;
-  private database: RealtimeDatabasePort | undefined;
   // Node events, skip and close run one after another, so no decision is made from a half-applied event.
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(deps: Partial<SystemDialogDeps> = {}) {
     this.deps = {
       env: () => Environment.instance,
-      database: () => (this.database ??= new FirebaseRealtimeDatabase()),
+      database: realtimeDatabase,
       appVersion: () => deviceInfo().appVersion(),
       preferences: () => rootRegistry.read(sharedPreferenceRepositoryProvider),
       raise: raiseToGlobalHandler,

@@ -2,7 +2,6 @@ import { useEffect, useId, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
-import { useShallow } from "zustand/react/shallow";
 import { useProvided } from "../../core/registry-react";
 import { urlLauncher } from "../../platform/url-launcher";
 import { firebaseSystemDialogControllerProvider } from "./firebase-system-dialog-controller";
@@ -18,10 +17,10 @@ const LOCKING = new Set([SystemDialogType.maintenance, SystemDialogType.forceUpd
  */
 export function FirebaseSystemDialog({ children }: { children?: ReactNode }) {
   const controller = useProvided(firebaseSystemDialogControllerProvider);
-  const { dialogType, maintenanceInfo, updateInfo, messageInfo } = useStore(
-    controller.store,
-    useShallow((s) => ({ dialogType: s.dialogType, maintenanceInfo: s.maintenanceInfo, updateInfo: s.updateInfo, messageInfo: s.messageInfo })),
-  );
+  const dialogType = useStore(controller.store, (s) => s.dialogType);
+  const maintenanceInfo = useStore(controller.store, (s) => s.maintenanceInfo);
+  const updateInfo = useStore(controller.store, (s) => s.updateInfo);
+  const messageInfo = useStore(controller.store, (s) => s.messageInfo);
 
   useEffect(() => {
     const watch = controller.fetchAll();

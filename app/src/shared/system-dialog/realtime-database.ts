@@ -36,3 +36,16 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
     return getDatabase(this.app());
   }
 }
+
+let port: RealtimeDatabasePort | undefined;
+
+/** The default app's database. */
+export function realtimeDatabase(): RealtimeDatabasePort {
+  port ??= new FirebaseRealtimeDatabase();
+  return port;
+}
+
+/** Replaces the database (tests); undefined goes back to the default app's. */
+export function setRealtimeDatabase(p: RealtimeDatabasePort | undefined): void {
+  port = p;
+}
