@@ -18,6 +18,7 @@ import { Faults } from "./backend/faults.js";
 import { controlRoutes, loopbackOnly } from "./backend/control.js";
 import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
+import { siteRoutes } from "./site.js";
 
 export const DEFAULT_SEED_PASSWORD = "portal-dev";
 export const DEFAULT_ACCESS_TTL_SECONDS = 300;
@@ -98,6 +99,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));
   app.route("/", controlRoutes({ faults, cloud: cloudRef }));
   app.route("/", cloud.routes);
+  app.route("/", siteRoutes());
   app.route(
     "/",
     staticRoutes({

@@ -61,7 +61,8 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
   };
 
   return (
-    <IonTabs data-testid="page-shell">
+    // IonTabs is the page of the root navigator; the marker finds it for the lifecycle events.
+    <IonTabs>
       <span ref={pageRef} hidden />
       <IonRouterOutlet>
         {tabs.map((t) => (

@@ -1,5 +1,9 @@
 import type { ReactElement } from "react";
 import { provider } from "../../core/registry";
+import { AgreementPage } from "../../login/agreement-page";
+import { LocalLoginPage } from "../../login/local-login-page";
+import { LoginGuidePage } from "../../login/login-guide-page";
+import { LoginPage } from "../../login/login-page";
 import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
@@ -23,11 +27,11 @@ const placeholder = (titleKey: string, testId: string) => () => <PlaceholderPage
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {
   return [
-    { path: ROUTE_PATHS.loginGuide, element: placeholder("login_login_button", "page-login-guide") },
-    { path: ROUTE_PATHS.login, element: placeholder("login_title", "page-login") },
-    { path: ROUTE_PATHS.agreement, element: placeholder("terms_of_service", "page-agreement") },
-    { path: ROUTE_PATHS.loginLocal, element: placeholder("login_login_button", "page-login-local") },
-    { path: ROUTE_PATHS.logout, element: placeholder("login_login_button", "page-logout") },
+    { path: ROUTE_PATHS.loginGuide, element: () => <LoginGuidePage isLogout={false} /> },
+    { path: ROUTE_PATHS.login, element: () => <LoginPage /> },
+    { path: ROUTE_PATHS.agreement, element: () => <AgreementPage /> },
+    { path: ROUTE_PATHS.loginLocal, element: () => <LocalLoginPage /> },
+    { path: ROUTE_PATHS.logout, element: () => <LoginGuidePage isLogout /> },
   ];
 }
 
@@ -48,6 +52,11 @@ function ShellOrNotFound({ tabs }: { tabs: readonly ShellTab[] }) {
   return isTab ? <ToolbarPage tabs={tabs} /> : <NotFoundPage error={routingErrorText(pathname)} />;
 }
 
+function NotFound() {
+  const { pathname } = useLocation();
+  return <NotFoundPage error={routingErrorText(pathname)} />;
+}
+
 /** The routes after the splash screen: sign-in, the covering screens, then the shell. */
 export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
   return [
@@ -57,8 +66,9 @@ export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
     { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
     { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
     { path: ROUTE_PATHS.bus, element: placeholder("bus_title", "page-bus") },
-    // Matched last: the five tab locations, and the not-found page for everything else.
-    { path: "/*", element: () => <ShellOrNotFound tabs={tabs} /> },
+    // Matched last: the five tab locations (one route, so one shell for all of them; a "/*"
+    // route never finishes its transition in the root outlet), then the not-found page.
+    { path: "*", element: () => <ShellOrNotFound tabs={tabs} /> },
   ];
 }
 
