@@ -49,7 +49,8 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
           )}
           {course.isExistIncompleteTodo && (
             <span data-testid="course-todo-icon">
-              <AppImageView image={AppImages.icnHasTodo} width={16} height={16} tint={iconColor} />
+              {/* A filled badge with a cut-out tick: a tint would fill the tick too, so it only fades. */}
+              <AppImageView image={AppImages.icnHasTodo} width={16} height={16} style={change === CourseChangeTypeEnum.canceled ? { opacity: 0.24 } : undefined} />
             </span>
           )}
         </span>
