@@ -1,27 +1,31 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, type ReactNode } from "react";
-import { Route, useLocation, useNavigate } from "react-router-dom";
+import { Route, useLocation } from "react-router-dom";
+import { useAppNavigation } from "./shared/router/navigation";
 import { RootErrorBoundary } from "./core/root-error-boundary";
 import { ScreenViewLogger } from "./shared/router/screen-view-logger";
 import { Environment } from "./core/environment";
 import { setRootNavigator } from "./core/navigator";
 import { useProvided } from "./core/registry-react";
+import { Loading } from "./shared/loading/loading";
 import { routerProvider, type AppRouter } from "./shared/router/app-router";
+import { FirebaseSystemDialog } from "./shared/system-dialog/firebase-system-dialog";
+import { appThemeCollection, DynamicTheme } from "./shared/theme/dynamic-theme";
 
 /** Makes the root navigator reachable from outside React (the global error handler). */
 function NavigatorBridge({ host, children }: { host: () => HTMLElement; children: ReactNode }) {
-  const navigate = useNavigate();
+  const navigation = useAppNavigation();
   useEffect(() => {
     setRootNavigator({
-      replace: (path) => navigate(path, { replace: true }),
-      push: (path) => navigate(path),
+      replace: (path) => navigation.go(path),
+      push: (path) => navigation.push(path),
       get overlayHost() {
         return host();
       },
     });
     return () => setRootNavigator(undefined);
-  }, [navigate, host]);
+  }, [navigation, host]);
   return <>{children}</>;
 }
 
@@ -32,11 +36,16 @@ function RoutedScreens({ routes }: { routes: AppRouter["routes"] }) {
   const location = useLocation();
   return (
     <RootErrorBoundary resetKey={location.pathname}>
-      <IonRouterOutlet id="root-outlet">
-        {routes.map((r) => (
-          <Route key={r.path} path={r.path} element={r.element()} />
-        ))}
-      </IonRouterOutlet>
+      {/* Innermost the system dialogs, above them the loading overlay: both lie over every screen. */}
+      <Loading>
+        <FirebaseSystemDialog>
+          <IonRouterOutlet id="root-outlet">
+            {routes.map((r) => (
+              <Route key={r.path} path={r.path} element={r.element()} />
+            ))}
+          </IonRouterOutlet>
+        </FirebaseSystemDialog>
+      </Loading>
     </RootErrorBoundary>
   );
 }
@@ -47,13 +56,18 @@ export function App() {
     document.title = Environment.instance.config("web_app_title");
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavigatorBridge host={overlayHost}>
-          <ScreenViewLogger />
-          <RoutedScreens routes={router.routes} />
-        </NavigatorBridge>
-      </IonReactRouter>
-    </IonApp>
+    <DynamicTheme
+      themeCollection={appThemeCollection()}
+      builder={() => (
+        <IonApp>
+          <IonReactRouter>
+            <NavigatorBridge host={overlayHost}>
+              <ScreenViewLogger />
+              <RoutedScreens routes={router.routes} />
+            </NavigatorBridge>
+          </IonReactRouter>
+        </IonApp>
+      )}
+    />
   );
 }

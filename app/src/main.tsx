@@ -18,6 +18,7 @@ import { RegistryScope } from "./core/registry-react";
 import { lockPortraitUp } from "./platform/orientation";
 import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
 import { LicensesUtil } from "./shared/licenses/licenses-util";
+import { LightThemeData } from "./shared/theme/light-theme-data";
 
 /** Silences the toolkit's own debug prints; our console sink and the error handler still print. */
 function muteToolkitDebugPrint(): void {
@@ -49,7 +50,8 @@ async function start(): Promise<void> {
   await initializeErrorHandler(
     () =>
       runStartup({
-        initToolkit: () => setupIonicReact({ mode: "md", animated: !__TEST_NO_ANIMATION__ }),
+        initToolkit: () =>
+          setupIonicReact({ mode: "md", animated: !__TEST_NO_ANIMATION__, navAnimation: LightThemeData.getThemeData().navAnimation }),
         createConfig: () => Environment.instance.createConfigFromYaml(),
         initTranslations: () => initTranslations(),
         lockOrientation: lockPortraitUp,

@@ -4,6 +4,8 @@ import { AgreementPage } from "../../login/agreement-page";
 import { LocalLoginPage } from "../../login/local-login-page";
 import { LoginGuidePage } from "../../login/login-guide-page";
 import { LoginPage } from "../../login/login-page";
+import { CourseDetailPlaceholderPage } from "../../qel/course/course-detail-placeholder-page";
+import { CoursePage } from "../../qel/course/course-page";
 import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
@@ -38,7 +40,7 @@ export function loginRoutesDefine(): RouteDef[] {
 export function shellTabsDefine(): ShellTab[] {
   return [
     { path: ROUTE_PATHS.home, element: placeholder("tabItem_home", "page-home") },
-    { path: ROUTE_PATHS.course, element: placeholder("tabItem_course", "page-course") },
+    { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
@@ -61,7 +63,7 @@ function NotFound() {
 export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
   return [
     ...loginRoutesDefine(),
-    { path: ROUTE_PATHS.courseDetail, element: placeholder("course_detail_title", "page-course-detail") },
+    { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPlaceholderPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
     { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
     { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
