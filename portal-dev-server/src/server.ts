@@ -96,6 +96,8 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   }
   app.use("/dev/*", loopbackOnly);
   app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files }));
+  // Faults reach the sign-on pages too, so the app's reaction to their HTTP errors can be shown.
+  app.use("/sso/*", faults.middleware());
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));
   app.route("/", controlRoutes({ faults, cloud: cloudRef }));
   app.route("/", cloud.routes);
