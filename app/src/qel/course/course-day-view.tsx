@@ -12,6 +12,9 @@ import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type Day
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
 
+/** Pages are as wide as the pager, fractions of a pixel included. */
+const pageWidth = (el: HTMLElement) => el.getBoundingClientRect().width;
+
 function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (view: CourseView) => void; testId: string }) {
   const { t } = useTranslation();
   if (view === null) {
@@ -100,8 +103,8 @@ export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>
 
   const settle = useCallback(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.max(0, Math.min(6, Math.round(el.scrollLeft / el.clientWidth)));
+    if (!el || pageWidth(el) === 0) return;
+    const index = Math.max(0, Math.min(6, Math.round(el.scrollLeft / pageWidth(el))));
     if (index !== selected.current) {
       selected.current = index;
       settledCallback.current(index);
@@ -114,8 +117,8 @@ export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>
       showDay(index: number) {
         const el = pager.current;
         if (!el) return;
-        const left = index * el.clientWidth;
-        if (Math.abs(el.scrollLeft - left) < 1) return settle();
+        const left = index * pageWidth(el);
+        if (Math.abs(el.scrollLeft - left) < 2) return settle();
         el.scrollTo({ left, behavior: __TEST_NO_ANIMATION__ ? "instant" : "smooth" });
         // An instant move may end without a scrollend of its own.
         if (__TEST_NO_ANIMATION__) requestAnimationFrame(settle);
@@ -130,7 +133,7 @@ export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>
       pager.current = el;
       if (!el) return;
       const place = () => {
-        if (el.clientWidth > 0) el.scrollLeft = selected.current * el.clientWidth;
+        if (pageWidth(el) > 0) el.scrollLeft = selected.current * pageWidth(el);
       };
       place();
       const observer = new ResizeObserver(place);

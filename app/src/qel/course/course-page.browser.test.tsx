@@ -1,0 +1,188 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { createRoot, type Root } from "react-dom/client";
+import { Route, useLocation } from "react-router-dom";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Provider, Registry } from "../../core/registry";
+import { RegistryScope } from "../../core/registry-react";
+import { copyWith } from "../../core/value-record";
+import { setAnalyticsPort } from "../../platform/analytics";
+import { setUpAppServices, waitFor } from "../../shared/utils/browser-test-harness";
+import type { Period } from "../shell/master-entities";
+import { toolbarControllerProvider } from "../shell/toolbar-controller";
+import { TimeTable } from "./course-entities";
+import { CoursePage } from "./course-page";
+import { courseRepositoryProvider, type CourseRepository } from "./course-repository";
+
+const events: { name: string; params: Record<string, string> }[] = [];
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const now = new Date();
+const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+const dayOfWeek = (d: number) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + d);
+const apiDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+
+function course(code: string, day: number, periodId: number) {
+  return {
+    targetOn: apiDate(dayOfWeek(day)),
+    changeDivCode: "",
+    year: "2026",
+    courseCode: code,
+    dayOfWeekId: day === 0 ? 7 : day,
+    periodId,
+    courseName: `講義 ${code}`,
+    teacherNameList: ["教員 一"],
+    campusCode: "001",
+    classroomNameList: ["A棟 201"],
+    courseCategory: "1",
+    isExistMemo: false,
+    isExistIncompleteTodo: false,
+  };
+}
+
+const periods = (n: number): Period[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, startTime: "09:00", endTime: "10:30" }));
+
+/** The timetable answer comes from here instead of the back end; everything else is real. */
+class ScreenRegistry extends Registry {
+  constructor(private readonly answer: () => Promise<unknown>) {
+    super();
+  }
+  override read<T>(p: Provider<T>): T {
+    if (p === (courseRepositoryProvider as Provider<unknown>)) {
+      const repository: Pick<CourseRepository, "fetchCourses"> = { fetchCourses: async () => TimeTable.fromJson(await this.answer()) };
+      return repository as T;
+    }
+    return super.read(p);
+  }
+}
+
+function Detail() {
+  const location = useLocation();
+  return (
+    <IonPage data-testid="page-detail">
+      <IonContent>
+        <span data-testid="detail-location">{location.pathname + location.search}</span>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+let root: Root | undefined;
+
+async function mount(location: string, periodList: readonly Period[], answer: unknown): Promise<HTMLElement> {
+  const registry = new ScreenRegistry(async () => answer);
+  registry.read(toolbarControllerProvider).store.setState((s) => copyWith(s, { periodList }), true);
+  const container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <RegistryScope registry={registry}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={[location]}>
+          <IonRouterOutlet>
+            <Route path="/course" element={<CoursePage />} />
+            <Route path="/course/detail/:courseCode/:year" element={<Detail />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </RegistryScope>,
+  );
+  await waitFor(() => document.querySelector('[data-testid="course-loading"]') === null && document.querySelector('[data-testid="course-day-strip"]') !== null);
+  await waitFor(() => document.querySelector('[data-testid="course-week-grid"], [data-testid="course-day-view"]') !== null);
+  return document.querySelector<HTMLElement>('[data-testid="page-course"]')!;
+}
+
+const q = (el: ParentNode, testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+const all = (el: ParentNode, selector: string) => [...el.querySelectorAll<HTMLElement>(selector)];
+
+beforeAll(async () => {
+  await setUpAppServices();
+  setAnalyticsPort({
+    logEvent: async (name, params) => void events.push({ name, params: Object.fromEntries(params) }),
+    logScreenView: async () => {},
+    setUserProperties: async () => {},
+    recordError: async () => {},
+  });
+});
+
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  document.body.innerHTML = "";
+  events.length = 0;
+});
+
+describe("CoursePage", () => {
+  it("opens the day view for isDayMode=true; a Sunday class shows on the day view's Sunday page and never in the week grid", async () => {
+    const page = await mount("/course?isDayMode=true", periods(2), { courseList: [course("SUN", 0, 1), course("MON", 1, 2)], otherCourseList: [] });
+    expect(q(page, "course-day-view")).not.toBeNull();
+    expect(q(page, "course-other-panel")).toBeNull();
+    expect(q(page, "course-day-slot-0-0")?.dataset.courseCode).toBe("SUN");
+    expect(q(page, "course-day-slot-1-1")?.dataset.courseCode).toBe("MON");
+
+    q(page, "course-week-button")!.click();
+    await waitFor(() => q(page, "course-week-grid") !== null);
+    const codes = all(page, "[data-course-code]").map((c) => c.dataset.courseCode);
+    expect(codes).toEqual(["MON"]);
+    expect(q(page, "course-week-cell-1-1")?.dataset.courseCode).toBe("MON");
+    // The Sunday column is the period column, under a dimmed Sunday item.
+    expect(all(page, '[data-testid="course-week-row-0"] [data-testid="course-period-cell"]')).toHaveLength(1);
+    expect(q(page, "course-day-item-0")!.className).toContain("course-day-item--dimmed");
+    expect(events.map((e) => [e.name, e.params.param_value])).toEqual([["switch_week_day", "0"]]);
+  });
+
+  it.each(["/course?isDayMode=TRUE", "/course?isDayMode=1", "/course"])("opens the week view for %s", async (location) => {
+    const page = await mount(location, periods(1), { courseList: [], otherCourseList: [] });
+    expect(q(page, "course-week-grid")).not.toBeNull();
+    expect(q(page, "course-week-button")?.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("with no periods shows no rows, only the day strip and the panel", async () => {
+    const page = await mount("/course", [], { courseList: [course("MON", 1, 1)], otherCourseList: [] });
+    expect(all(page, '[data-testid^="course-week-row-"]')).toHaveLength(0);
+    expect(q(page, "course-other-panel")).not.toBeNull();
+    q(page, "course-other-toggle")!.click();
+    await waitFor(() => q(page, "course-other-empty") !== null);
+    expect(q(page, "course-other-empty")!.textContent).toBe("その他の授業はありません");
+
+    q(page, "course-day-button")!.click();
+    await waitFor(() => q(page, "course-day-view") !== null);
+    expect(all(page, '[data-testid^="course-day-slot-"]')).toHaveLength(0);
+  });
+
+  it("logs change_day once, when an animated move between days has come to rest", async () => {
+    const page = await mount("/course?isDayMode=true", periods(1), { courseList: [], otherCourseList: [] });
+    const pager = q(page, "course-day-pager")!;
+    const width = () => pager.getBoundingClientRect().width;
+    await waitFor(() => Math.abs(pager.scrollLeft - now.getDay() * width()) < 2);
+    const target = now.getDay() === 6 ? 1 : 6;
+    const seen: number[] = [];
+    const ended = new Promise<void>((resolve) => pager.addEventListener("scrollend", () => resolve(), { once: true }));
+    pager.addEventListener("scroll", () => seen.push(events.length));
+    pager.scrollTo({ left: target * width(), behavior: "smooth" });
+    await ended;
+    await waitFor(() => events.length > 0);
+    // Nothing was logged while the pages moved.
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((n) => n === 0)).toBe(true);
+    expect(events.map((e) => [e.name, e.params.param_value])).toEqual([["change_day", String(target)]]);
+    await waitFor(() => q(page, `course-day-item-${target}`)?.dataset.circle === "selected");
+  });
+
+  it("opens a class of the day view with its date and period, unencoded", async () => {
+    const page = await mount("/course?isDayMode=true", periods(3), { courseList: [course("J2401", now.getDay(), 3)], otherCourseList: [] });
+    q(page, `course-day-slot-${now.getDay()}-2`)!.click();
+    await waitFor(() => q(document, "detail-location") !== null);
+    const date = apiDate(dayOfWeek(now.getDay())).slice(0, 10);
+    expect(decodeURI(q(document, "detail-location")!.textContent ?? "")).toBe(`/course/detail/J2401/2026?targetOn=${date} 00:00:00.000&periodId=3`);
+    expect(events.map((e) => e.params)).toEqual([
+      {
+        firebase_screen: "QEL_S_M02_01-時間割",
+        qel_screen: "QEL_S_M02_01-時間割",
+        detail_id: "J2401",
+        param_value: `${date} 00:00:00.000`,
+        param_value_2: "1",
+      },
+    ]);
+  });
+});
