@@ -172,7 +172,7 @@ describe("operator console in Chromium", () => {
     await page.click("#f-clear");
     await expect.poll(() => faultRequests.length).toBe(2);
     expect(faultRequests).toEqual([
-      { latencyMs: 300, status: { path: "/api/v1/notices", code: 503 }, expireAccessTokens: true, malformedJson: { path: "/api/v1/todos" } },
+      { latencyMs: 300, status: [{ path: "/api/v1/notices", status: 503 }], expireAccessTokens: true, malformedJson: [{ path: "/api/v1/todos" }] },
       "cleared",
     ]);
   });

@@ -54,11 +54,6 @@ function ShellOrNotFound({ tabs }: { tabs: readonly ShellTab[] }) {
   return isTab ? <ToolbarPage tabs={tabs} /> : <NotFoundPage error={routingErrorText(pathname)} />;
 }
 
-function NotFound() {
-  const { pathname } = useLocation();
-  return <NotFoundPage error={routingErrorText(pathname)} />;
-}
-
 /** The routes after the splash screen: sign-in, the covering screens, then the shell. */
 export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
   return [

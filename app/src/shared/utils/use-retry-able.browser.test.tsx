@@ -86,8 +86,13 @@ describe("useRetryAble", () => {
     const server = new ServerException();
     const { action, calls } = scripted(new FetchDataException(), server);
     const run = useRetryAble(action, null);
+    // Handled at once: the rejection may come before the expectation below is attached.
+    const outcome = run.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     await answer(i18next.t("fetch_retry"));
-    await expect(run).rejects.toBe(server);
+    expect(await outcome).toBe(server);
     expect(calls).toHaveLength(2);
   });
 });
