@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Environment } from "../../core/environment";
+import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { isExactly, ServerException } from "../../core/exceptions";
-import { Flavor } from "../../core/flavor";
 import { Registry } from "../../core/registry";
-import { setDeviceInfo } from "../../platform/device";
-import { setEncryptedStore } from "../../platform/encrypted-store";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { header, json, startTestServer } from "../../test-support/http-test-server";
-import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import { accountControllerProvider } from "./account-controller";
 import { Account } from "./account-entities";
 import { accountRepositoryProvider } from "./account-repository";
@@ -35,41 +31,19 @@ const fullProfile = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  const yaml = `
-endpoint:
-  url: "${server.origin}"
-  version: "/api/v1"
-network:
-  connect_timeout: 2000
-  send_timeout: 2000
-  receive_timeout: 2000
-http:
-  logging: false
+  await installApiTestEnvironment(server.origin, `
 api:
   token:
     refresh: "/api/auth/token/refresh"
   account:
     info: "/account"
     token: "/account/devices/{}/token/{}"
-`;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
-  await env.createConfigFromYaml();
-  Environment.install(env);
-  setDeviceInfo({
-    osVersion: async () => "14",
-    model: async () => "Pixel 8",
-    deviceId: async () => "device-1",
-    appName: async () => "app",
-    appVersion: async () => "1.0.0",
-  });
+`);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  const store = new MemoryEncryptedStore();
-  store.values.set("access_token", "acc-1");
-  store.values.set("user_token", "usr-1");
-  setEncryptedStore(store);
+  signedInStore();
   NotificationCenterUtil.instance.unsubscribe(NotificationType.logout);
   registry = new Registry();
 });

@@ -1,15 +1,11 @@
 import i18next from "i18next";
+import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Environment } from "../../core/environment";
 import { isExactly, ServerException } from "../../core/exceptions";
-import { Flavor } from "../../core/flavor";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
-import { setDeviceInfo } from "../../platform/device";
-import { setEncryptedStore } from "../../platform/encrypted-store";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
-import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { CourseController, courseControllerProvider, layOutWeek } from "./course-controller";
@@ -50,40 +46,18 @@ const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart
 beforeAll(async () => {
   await i18next.init({ lng: "ja", resources: { ja: { translation: { other: "他" } } } });
   server = await startTestServer();
-  const yaml = `
-endpoint:
-  url: "${server.origin}"
-  version: "/api/v1"
-network:
-  connect_timeout: 2000
-  send_timeout: 2000
-  receive_timeout: 2000
-http:
-  logging: false
+  await installApiTestEnvironment(server.origin, `
 api:
   token:
     refresh: "/api/auth/token/refresh"
   course:
     list: "/courses/timetable"
-`;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
-  await env.createConfigFromYaml();
-  Environment.install(env);
-  setDeviceInfo({
-    osVersion: async () => "14",
-    model: async () => "Pixel 8",
-    deviceId: async () => "device-1",
-    appName: async () => "app",
-    appVersion: async () => "1.0.0",
-  });
+`);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  const store = new MemoryEncryptedStore();
-  store.values.set("access_token", "acc-1");
-  store.values.set("user_token", "usr-1");
-  setEncryptedStore(store);
+  signedInStore();
   NotificationCenterUtil.instance.unsubscribe(NotificationType.logout);
   registry = new Registry();
 });

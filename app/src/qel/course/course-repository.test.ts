@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Environment } from "../../core/environment";
+import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { isExactly, ServerException } from "../../core/exceptions";
-import { Flavor } from "../../core/flavor";
 import { Registry } from "../../core/registry";
-import { setDeviceInfo } from "../../platform/device";
-import { setEncryptedStore } from "../../platform/encrypted-store";
 import { json, startTestServer } from "../../test-support/http-test-server";
-import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import { courseRepositoryProvider } from "./course-repository";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -34,16 +30,7 @@ const detail = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  const yaml = `
-endpoint:
-  url: "${server.origin}"
-  version: "/api/v1"
-network:
-  connect_timeout: 2000
-  send_timeout: 2000
-  receive_timeout: 2000
-http:
-  logging: false
+  await installApiTestEnvironment(server.origin, `
 api:
   token:
     refresh: "/api/auth/token/refresh"
@@ -52,25 +39,12 @@ api:
     detail: "/courses/{}"
     info: "/courses/changes"
     memo: "/courses/{}/memo"
-`;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
-  await env.createConfigFromYaml();
-  Environment.install(env);
-  setDeviceInfo({
-    osVersion: async () => "14",
-    model: async () => "Pixel 8",
-    deviceId: async () => "device-1",
-    appName: async () => "app",
-    appVersion: async () => "1.0.0",
-  });
+`);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  const store = new MemoryEncryptedStore();
-  store.values.set("access_token", "acc-1");
-  store.values.set("user_token", "usr-1");
-  setEncryptedStore(store);
+  signedInStore();
   registry = new Registry();
 });
 
