@@ -32,3 +32,12 @@ function describeValue(v: unknown): string {
   }
   return String(v);
 }
+
+/** The copy, equality and text form every value record offers, for a record type by name. */
+export function valueRecordOps<T extends object>(name: string) {
+  return {
+    copyWith: (v: T, changes: Partial<T>): T => copyWith(v, changes),
+    equals: (a: T, b: T): boolean => recordEquals(a, b),
+    describe: (v: T): string => describe(name, v),
+  };
+}

@@ -1,7 +1,7 @@
 import { isValid, parseISO } from "date-fns";
 import i18next from "i18next";
 import { z } from "zod";
-import { copyWith, describe, recordEquals } from "../../core/value-record";
+import { valueRecordOps } from "../../core/value-record";
 import { readJson } from "../shell/master-entities";
 
 // ---------------------------------------------------------------- JSON helpers
@@ -116,9 +116,7 @@ export const Course = {
       isExistIncompleteTodo: c.isExistIncompleteTodo,
     };
   },
-  copyWith: (c: Course, changes: Partial<Course>): Course => copyWith(c, changes),
-  equals: (a: Course, b: Course): boolean => recordEquals(a, b),
-  describe: (c: Course): string => describe("Course", c),
+  ...valueRecordOps<Course>("Course"),
 };
 
 // ---------------------------------------------------------------- CourseInfo
@@ -168,9 +166,7 @@ export const CourseInfo = {
       courseCategory: c.courseCategory,
     };
   },
-  copyWith: (c: CourseInfo, changes: Partial<CourseInfo>): CourseInfo => copyWith(c, changes),
-  equals: (a: CourseInfo, b: CourseInfo): boolean => recordEquals(a, b),
-  describe: (c: CourseInfo): string => describe("CourseInfo", c),
+  ...valueRecordOps<CourseInfo>("CourseInfo"),
 };
 
 // ---------------------------------------------------------------- OtherCourse
@@ -209,9 +205,7 @@ export const OtherCourse = {
   toJson(c: OtherCourse) {
     return { year: c.year, courseCode: c.courseCode, courseName: c.courseName, campusCode: c.campusCode, classroomNameList: [...c.classroomNameList] };
   },
-  copyWith: (c: OtherCourse, changes: Partial<OtherCourse>): OtherCourse => copyWith(c, changes),
-  equals: (a: OtherCourse, b: OtherCourse): boolean => recordEquals(a, b),
-  describe: (c: OtherCourse): string => describe("OtherCourse", c),
+  ...valueRecordOps<OtherCourse>("OtherCourse"),
 };
 
 // ---------------------------------------------------------------- TimeTable
@@ -232,9 +226,7 @@ export const TimeTable = {
   toJson(t: TimeTable) {
     return { courseList: t.courseList.map(Course.toJson), otherCourseList: t.otherCourseList.map(OtherCourse.toJson) };
   },
-  copyWith: (t: TimeTable, changes: Partial<TimeTable>): TimeTable => copyWith(t, changes),
-  equals: (a: TimeTable, b: TimeTable): boolean => recordEquals(a, b),
-  describe: (t: TimeTable): string => describe("TimeTable", t),
+  ...valueRecordOps<TimeTable>("TimeTable"),
 };
 
 // ---------------------------------------------------------------- CourseDetailInformation
@@ -283,9 +275,7 @@ export const CourseDetailInformation = {
       classroomNameList: [...c.classroomNameList],
     };
   },
-  copyWith: (c: CourseDetailInformation, changes: Partial<CourseDetailInformation>): CourseDetailInformation => copyWith(c, changes),
-  equals: (a: CourseDetailInformation, b: CourseDetailInformation): boolean => recordEquals(a, b),
-  describe: (c: CourseDetailInformation): string => describe("CourseDetailInformation", c),
+  ...valueRecordOps<CourseDetailInformation>("CourseDetailInformation"),
 };
 
 // ---------------------------------------------------------------- CourseDetail
@@ -376,9 +366,7 @@ export const CourseDetail = {
       courseMemo: d.courseMemo,
     };
   },
-  copyWith: (d: CourseDetail, changes: Partial<CourseDetail>): CourseDetail => copyWith(d, changes),
-  equals: (a: CourseDetail, b: CourseDetail): boolean => recordEquals(a, b),
-  describe: (d: CourseDetail): string => describe("CourseDetail", d),
+  ...valueRecordOps<CourseDetail>("CourseDetail"),
 };
 
 // ---------------------------------------------------------------- display rules
@@ -411,9 +399,7 @@ export const CourseView = {
     return Object.freeze({ course, classroomName: classroomDisplayName(course.classroomNameList) });
   },
   toJson: (v: CourseView) => ({ course: Course.toJson(v.course), classroomName: v.classroomName }),
-  copyWith: (v: CourseView, changes: Partial<CourseView>): CourseView => copyWith(v, changes),
-  equals: (a: CourseView, b: CourseView): boolean => recordEquals(a, b),
-  describe: (v: CourseView): string => describe("CourseView", v),
+  ...valueRecordOps<CourseView>("CourseView"),
 };
 
 /** One day of the timetable: local midnight and one optional slot per class period. */
@@ -427,9 +413,7 @@ export const DayView = {
     return Object.freeze({ date, courseViewList: frozenList(courseViewList) });
   },
   toJson: (v: DayView) => ({ date: isoDateText(v.date), courseViewList: v.courseViewList.map((c) => (c === null ? null : CourseView.toJson(c))) }),
-  copyWith: (v: DayView, changes: Partial<DayView>): DayView => copyWith(v, changes),
-  equals: (a: DayView, b: DayView): boolean => recordEquals(a, b),
-  describe: (v: DayView): string => describe("DayView", v),
+  ...valueRecordOps<DayView>("DayView"),
 };
 
 /** One course without fixed slot. */
@@ -443,9 +427,7 @@ export const OtherCourseView = {
     return Object.freeze({ otherCourse, classroomName: classroomDisplayName(otherCourse.classroomNameList) });
   },
   toJson: (v: OtherCourseView) => ({ otherCourse: OtherCourse.toJson(v.otherCourse), classroomName: v.classroomName }),
-  copyWith: (v: OtherCourseView, changes: Partial<OtherCourseView>): OtherCourseView => copyWith(v, changes),
-  equals: (a: OtherCourseView, b: OtherCourseView): boolean => recordEquals(a, b),
-  describe: (v: OtherCourseView): string => describe("OtherCourseView", v),
+  ...valueRecordOps<OtherCourseView>("OtherCourseView"),
 };
 
 /** The course detail with its credits for display. */
@@ -459,9 +441,7 @@ export const CourseDetailView = {
     return Object.freeze({ courseDetail, credit: creditText(courseDetail.credit) });
   },
   toJson: (v: CourseDetailView) => ({ courseDetail: CourseDetail.toJson(v.courseDetail), credit: v.credit }),
-  copyWith: (v: CourseDetailView, changes: Partial<CourseDetailView>): CourseDetailView => copyWith(v, changes),
-  equals: (a: CourseDetailView, b: CourseDetailView): boolean => recordEquals(a, b),
-  describe: (v: CourseDetailView): string => describe("CourseDetailView", v),
+  ...valueRecordOps<CourseDetailView>("CourseDetailView"),
 };
 
 // ---------------------------------------------------------------- enumerations
