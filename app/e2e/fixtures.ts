@@ -11,6 +11,8 @@ const distDir = fileURLToPath(new URL("../dist-e2e", import.meta.url));
 export interface PortalFixture extends Portal {
   /** JSON from the portal's control API. */
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /** The server's log, one line per request ("GET /api/v1/… 200 1.2ms"), in order. */
+  readonly log: readonly string[];
 }
 
 /** Every test gets its own portal development server on a free port with a fresh data folder. */
@@ -18,7 +20,14 @@ export const test = base.extend<{ portal: PortalFixture; app: Page }>({
   // eslint-disable-next-line no-empty-pattern
   portal: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
-    const portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: SEED_PASSWORD, appDistDir: distDir, log: () => undefined });
+    const log: string[] = [];
+    // The request log lets tests count requests where they happen, on the server.
+    const before = process.env.PORTAL_LOG;
+    process.env.PORTAL_LOG = "1";
+    const portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: SEED_PASSWORD, appDistDir: distDir, log: (l) => log.push(l) }).finally(() => {
+      if (before === undefined) delete process.env.PORTAL_LOG;
+      else process.env.PORTAL_LOG = before;
+    });
     const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
       const res = await fetch(portal.origin + path, {
         method,
@@ -29,7 +38,7 @@ export const test = base.extend<{ portal: PortalFixture; app: Page }>({
       const text = await res.text();
       return (text ? JSON.parse(text) : undefined) as T;
     };
-    await use({ ...portal, control });
+    await use({ ...portal, control, log });
     await portal.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

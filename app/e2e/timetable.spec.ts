@@ -1,46 +1,8 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { startPortal } from "../../portal-dev-server/src/server";
-import { expect, SEED_PASSWORD, test as base, type PortalFixture } from "./fixtures";
+import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { signIn } from "./sign-in";
 
-// The portal of these tests keeps its request log, so that renewals are counted where they happen.
-const test = base.extend<{ serverLog: string[] }>({
-  // eslint-disable-next-line no-empty-pattern
-  serverLog: async ({}, use) => use([]),
-  portal: async ({ serverLog }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
-    const before = process.env.PORTAL_LOG;
-    process.env.PORTAL_LOG = "1";
-    const portal = await startPortal({
-      port: 0,
-      dataDir,
-      reset: true,
-      seedPassword: SEED_PASSWORD,
-      appDistDir: fileURLToPath(new URL("../dist-e2e", import.meta.url)),
-      log: (line) => serverLog.push(line),
-    }).finally(() => {
-      if (before === undefined) delete process.env.PORTAL_LOG;
-      else process.env.PORTAL_LOG = before;
-    });
-    const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-      const res = await fetch(portal.origin + path, {
-        method,
-        headers: body === undefined ? {} : { "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
-      const text = await res.text();
-      return (text ? JSON.parse(text) : undefined) as T;
-    };
-    await use({ ...portal, control });
-    await portal.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-});
+
 
 const USER = "24B1001";
 const SCREEN = "QEL_S_M02_01-時間割";
@@ -286,15 +248,15 @@ test.describe("the timetable tab", () => {
     await expect.poll(async () => (await events(portal, "tap_course_detail")).map((e) => e.params.detail_id)).toEqual([first.courseCode]);
   });
 
-  test("renews the expired access token once and shows the week", async ({ app, portal, serverLog }) => {
+  test("renews the expired access token once and shows the week", async ({ app, portal }) => {
     const week = await weekWithExtraClass(portal);
     await openTimetable(app, portal, week.day);
     await portal.control("POST", "/dev/faults", { expireAccessTokens: true });
-    const mark = serverLog.length;
+    const mark = portal.log.length;
     await app.getByTestId("tab-course").click();
     const page = app.getByTestId("page-course");
     await expect(weekCell(app, week.day.getDay(), week.extra.periodId)).toHaveAttribute("data-course-code", week.extra.courseCode);
-    const since = () => serverLog.slice(mark);
+    const since = () => portal.log.slice(mark);
     expect(since().filter((l) => l.startsWith(`POST ${REFRESH} `))).toEqual([expect.stringMatching(new RegExp(`^POST ${REFRESH} 200 `))]);
     expect(since().filter((l) => l.startsWith(`GET ${API}/courses/timetable `)).map((l) => l.split(" ")[2])).toEqual(["401", "200"]);
     await expect(app.locator("ion-alert")).toHaveCount(0);
