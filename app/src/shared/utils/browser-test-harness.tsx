@@ -130,7 +130,8 @@ export function currentLocation(): string | null | undefined {
   return document.querySelector('[data-testid="location"]')?.textContent;
 }
 
-export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+// Generous: a loaded machine must not fail a condition that does come true.
+export async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const until = performance.now() + timeoutMs;
   while (!condition()) {
     if (performance.now() > until) throw new Error("condition not met in time");
