@@ -24,6 +24,13 @@ test.describe("signing in", () => {
     await app.locator("ion-alert button").click();
     await expect(local).toBeVisible();
 
+    // A table entry that is no JWT names no user: the sign-in fails and the screen stays.
+    await local.getByTestId("local-login-id").fill("short");
+    await local.getByTestId("local-login-button").click();
+    await expect(app.locator("ion-alert")).toContainText("ログインに失敗しました");
+    await app.locator("ion-alert button").click();
+    await expect(local.getByTestId("local-login-button")).toBeVisible();
+
     await local.getByTestId("local-login-id").fill("T0451");
     await local.getByTestId("local-login-button").click();
     await expect(app.getByTestId("page-agreement").getByTestId("agreement-check")).toBeVisible();
