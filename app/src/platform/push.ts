@@ -1,0 +1,51 @@
+import { Capacitor } from "@capacitor/core";
+import i18next from "i18next";
+import { DeviceHelper } from "../core/device-helper";
+import { Environment } from "../core/environment";
+import { FirebasePushMessaging } from "./push-android";
+import { PortalPushMessaging } from "./push-browser";
+import type { PushMessage, PushMessagingPort } from "./push-port";
+import { plainStore } from "./plain-store";
+
+export { Relay, readPushData, type PushMessage, type PushMessagingPort, type PushPermission, type PushSubscription } from "./push-port";
+
+let port: PushMessagingPort | undefined;
+
+/** The messaging service of the platform: the Firebase plugin on Android, the portal's push channel in a browser. */
+export function pushMessaging(): PushMessagingPort {
+  port ??= Capacitor.isNativePlatform() ? new FirebasePushMessaging() : createPortalMessaging();
+  return port;
+}
+
+/** Replaces the port (tests); undefined goes back to the platform's own. */
+export function setPushMessaging(p: PushMessagingPort | undefined): void {
+  port = p;
+}
+
+/**
+ * Takes over the message whose notification launched the app. Must run at start-up, before the
+ * first navigation: in a browser the launch address carries the message, and the splash screen
+ * replaces that address; on Android the plugin hands the launch tap to its first listener.
+ */
+export function capturePushLaunch(): void {
+  pushMessaging().captureLaunch();
+}
+
+function createPortalMessaging(): PortalPushMessaging {
+  return new PortalPushMessaging({
+    // Read when the channel opens, long after the configuration is loaded.
+    channelOrigin: () => Environment.instance.config("endpoint.url"),
+    deviceId: () => DeviceHelper.instance.getDeviceId(),
+    store: plainStore,
+    notificationText,
+  });
+}
+
+/** What a shown notification says: the app's name, and what kind of news it brings. */
+function notificationText(message: PushMessage): { title: string; body: string } {
+  const isNotice = message.data.information_id !== undefined;
+  return {
+    title: Environment.instance.config("web_app_title"),
+    body: i18next.t(isNotice ? "info_title" : "changed_course_info_title"),
+  };
+}
