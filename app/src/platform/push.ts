@@ -2,9 +2,8 @@ import { Capacitor } from "@capacitor/core";
 import i18next from "i18next";
 import { DeviceHelper } from "../core/device-helper";
 import { Environment } from "../core/environment";
-import { FirebasePushMessaging } from "./push-android";
 import { PortalPushMessaging } from "./push-browser";
-import type { PushMessage, PushMessagingPort } from "./push-port";
+import type { PushMessage, PushMessagingPort, PushSubscription } from "./push-port";
 import { plainStore } from "./plain-store";
 
 export { Relay, readPushData, type PushMessage, type PushMessagingPort, type PushPermission, type PushSubscription } from "./push-port";
@@ -13,7 +12,7 @@ let port: PushMessagingPort | undefined;
 
 /** The messaging service of the platform: the Firebase plugin on Android, the portal's push channel in a browser. */
 export function pushMessaging(): PushMessagingPort {
-  port ??= Capacitor.isNativePlatform() ? new FirebasePushMessaging() : createPortalMessaging();
+  port ??= Capacitor.isNativePlatform() ? lazyFirebaseMessaging() : createPortalMessaging();
   return port;
 }
 
@@ -47,5 +46,35 @@ function notificationText(message: PushMessage): { title: string; body: string }
   return {
     title: Environment.instance.config("web_app_title"),
     body: i18next.t(isNotice ? "info_title" : "changed_course_info_title"),
+  };
+}
+
+// The plugin (and the Firebase SDK behind its web side) loads only on the platform that uses it.
+function lazyFirebaseMessaging(): PushMessagingPort {
+  let loading: Promise<PushMessagingPort> | undefined;
+  const port = () => (loading ??= import("./push-android").then((m) => new m.FirebasePushMessaging()));
+  return {
+    requestPermission: async () => (await port()).requestPermission(),
+    getToken: async () => (await port()).getToken(),
+    onTokenRefresh: (listener) => deferred(port(), (p) => p.onTokenRefresh(listener)),
+    getInitialMessage: async () => (await port()).getInitialMessage(),
+    onMessageOpened: (listener) => deferred(port(), (p) => p.onMessageOpened(listener)),
+    resetBadge: async () => (await port()).resetBadge(),
+    captureLaunch: () => void port().then((p) => p.captureLaunch()),
+  };
+}
+
+/** A subscription made once the port is there; cancelling before that makes none. */
+function deferred(port: Promise<PushMessagingPort>, subscribe: (p: PushMessagingPort) => PushSubscription): PushSubscription {
+  let cancelled = false;
+  let inner: PushSubscription | undefined;
+  void port.then((p) => {
+    if (!cancelled) inner = subscribe(p);
+  });
+  return {
+    cancel: () => {
+      cancelled = true;
+      inner?.cancel();
+    },
   };
 }

@@ -4,36 +4,13 @@ import { useRegistry } from "../../core/registry-react";
 import { capturePushLaunch } from "../../platform/push";
 import { useAppNavigation, type AppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS, tabIndexOf } from "../../shared/router/route-table";
-import { installPushBadgeReset, pushNotificationControllerProvider, type PushNotificationController } from "./push-notification-controller";
-import { handlePushMessage, type PushRouting, type PushScreen } from "./push-routing";
+import { installPushBadgeReset, pushNotificationControllerProvider } from "./push-notification-controller";
+import type { PushScreen } from "./push-routing";
+import { startPushNotifications } from "./push-start-up";
 
 // At import, that is at start-up: before the splash screen replaces the launch address.
 capturePushLaunch();
 installPushBadgeReset();
-
-export const PERMISSION_DELAY_MS = 3000;
-export const INITIAL_MESSAGE_DELAY_MS = 1000;
-
-/**
- * The push start-up of the home screen: the permission request after 3 s, token registration at
- * once, the launching notification after 1 s, opened notifications at once. Returns the stop
- * that cancels the timers and both subscriptions (the home screen being discarded).
- */
-export function startPushNotifications(controller: PushNotificationController, routing: PushRouting): () => void {
-  const permission = setTimeout(() => void controller.requestPermission(), PERMISSION_DELAY_MS);
-  const tokens = controller.updateDeviceToken();
-  const initial = setTimeout(
-    () => void controller.handleInitialMessage((message) => handlePushMessage(routing, message)),
-    INITIAL_MESSAGE_DELAY_MS,
-  );
-  const opened = controller.handleBackgroundMessage((message) => handlePushMessage(routing, message, { isAppActive: true }));
-  return () => {
-    clearTimeout(permission);
-    clearTimeout(initial);
-    tokens.cancel();
-    opened.cancel();
-  };
-}
 
 const POP_WAIT_MS = 2000;
 const POP_CHECK_MS = 16;
