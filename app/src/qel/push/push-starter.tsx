@@ -16,28 +16,31 @@ const POP_WAIT_MS = 2000;
 const POP_CHECK_MS = 16;
 const MAX_POPS = 20;
 
-const currentLocation = () => window.location.pathname + window.location.search;
-
 /** Resolves true once the location differs from `before`, false after the time limit. */
-async function locationLeaves(before: string): Promise<boolean> {
+async function locationLeaves(before: string, location: () => string): Promise<boolean> {
   for (let waited = 0; waited < POP_WAIT_MS; waited += POP_CHECK_MS) {
-    if (currentLocation() !== before) return true;
+    if (location() !== before) return true;
     await new Promise((r) => setTimeout(r, POP_CHECK_MS));
   }
-  return currentLocation() !== before;
+  return location() !== before;
 }
 
-/** Pops root screens until a tab location (the shell) is on top, or nothing more goes back. */
-async function popAboveShell(navigation: () => AppNavigation): Promise<void> {
+/**
+ * Pops root screens until a tab location (the shell) is on top, or nothing more goes back.
+ * `location` gives the current path with its query.
+ */
+export async function popAboveShell(navigation: () => AppNavigation, location: () => string): Promise<void> {
   for (let i = 0; i < MAX_POPS; i++) {
-    if (tabIndexOf(window.location.pathname) !== undefined) return;
+    const before = location();
+    if (tabIndexOf(before.split("?")[0] ?? before) !== undefined) return;
     const nav = navigation();
     if (!nav.canPop()) return;
-    const before = currentLocation();
     nav.pop();
-    if (!(await locationLeaves(before))) return;
+    if (!(await locationLeaves(before, location))) return;
   }
 }
+
+const browserLocation = () => window.location.pathname + window.location.search;
 
 /** Runs the push start-up while the calling screen (the home screen) lives. */
 export function usePushSetUp(): void {
@@ -54,7 +57,8 @@ export function usePushSetUp(): void {
     let shown = true;
     const screen: PushScreen = {
       isShown: () => shown,
-      popAboveShell: () => popAboveShell(() => latest.current.navigation),
+      popAboveShell: () => popAboveShell(() => latest.current.navigation, browserLocation),
+      // "info" is the notice tab's name in the tab bar.
       showInfoTab: () => latest.current.changeTab("info", ROUTE_PATHS.info),
       push: (path) => latest.current.navigation.push(path),
     };
