@@ -204,6 +204,17 @@ describe("CourseController", () => {
     expect(controller.state.dayViewList.kind === "data" && controller.state.dayViewList.value[0]!.courseViewList).toHaveLength(3);
   });
 
+  it("lays the week out again when the shell's periods arrive after the week (a start right on the timetable)", async () => {
+    withPeriods([]);
+    server.on(TIMETABLE, json(200, { courseList: [course("P2", "2024-04-09T00:00:00", 2)], otherCourseList: [] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await controller.init();
+    expect(controller.state.dayViewList.kind === "data" && controller.state.dayViewList.value[2]!.courseViewList).toEqual([]);
+    withPeriods(periods(1, 2));
+    const days = controller.state.dayViewList.kind === "data" ? controller.state.dayViewList.value : [];
+    expect(codes(days)[2]).toEqual(["-", "P2"]);
+  });
+
   it("is discarded on logout; the next use starts from the initial state", async () => {
     withPeriods(periods(1));
     server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [other] }));

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { Loadable } from "../../core/loadable";
-import { provider, type Registry } from "../../core/registry";
+import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { DateUtil } from "../../shared/utils/date-util";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
@@ -56,8 +56,11 @@ export function layOutWeek(courseList: readonly Course[], periodList: readonly P
 }
 
 /** Fetches the current week and lays it out; lives for the run, discarded on sign-out. */
-export class CourseController {
+export class CourseController implements Disposable {
   readonly store: StoreApi<CourseState> = createStore<CourseState>()(() => CourseState.initial());
+  /** The last week fetched, laid out again when the shell's periods arrive after it. */
+  private laidOut: { courseList: readonly Course[]; sunday: Date } | undefined;
+  private readonly stopFollowingPeriods: () => void;
 
   constructor(
     private readonly registry: Registry,
@@ -65,6 +68,15 @@ export class CourseController {
     private readonly now: () => Date = () => new Date(),
   ) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, courseControllerProvider, registry);
+    // A start right on the timetable can fetch the week before the shell has its periods.
+    this.stopFollowingPeriods = registry.read(toolbarControllerProvider).store.subscribe((next, previous) => {
+      if (next.periodList === previous.periodList || !this.laidOut || this.state.dayViewList.kind !== "data") return;
+      this.set({ dayViewList: Loadable.data(layOutWeek(this.laidOut.courseList, next.periodList, this.laidOut.sunday)) });
+    });
+  }
+
+  dispose(): void {
+    this.stopFollowingPeriods();
   }
 
   get state(): CourseState {
@@ -73,7 +85,6 @@ export class CourseController {
 
   /** Fetches and lays out the week that holds today. A failure is kept in `dayViewList` and raised again. */
   async init(): Promise<void> {
-    const periodList = this.registry.read(toolbarControllerProvider).state.periodList;
     if (this.state.dayViewList.kind !== "loading") this.set({ dayViewList: Loadable.loading() });
     const now = this.now();
     // The requested week and the laid-out week are the same calendar days, whatever the time of day.
@@ -81,7 +92,8 @@ export class CourseController {
     try {
       const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday);
       const otherCourseList = Object.freeze(timeTable.otherCourseList.map(OtherCourseView.of));
-      const dayViewList = layOutWeek(timeTable.courseList, periodList, sunday);
+      const dayViewList = layOutWeek(timeTable.courseList, this.registry.read(toolbarControllerProvider).state.periodList, sunday);
+      this.laidOut = { courseList: timeTable.courseList, sunday };
       this.set({ dayViewList: Loadable.data(dayViewList), otherCourseList });
     } catch (e) {
       this.set({ dayViewList: Loadable.error(e), otherCourseList: Object.freeze([]) });
