@@ -1,5 +1,5 @@
 import { buildFlavor, Flavor } from "./flavor";
-import { ConfigFormatError, parseYamlMap, textForm, type YamlMap, type YamlValue } from "./yaml-map";
+import { ConfigFormatError, parseYamlMap, preloadYamlParser, textForm, type YamlMap, type YamlValue } from "./yaml-map";
 
 /** Reads a text asset of the app by its relative path ("./lib/assets/..."). */
 export type AssetReader = (path: string) => Promise<string>;
@@ -39,9 +39,10 @@ export class Environment {
   async createConfigFromYaml(): Promise<boolean> {
     const flavorPath = `${ENV_DIR}${this.flavor}.yaml`;
     const basePath = `${ENV_DIR}base.yaml`;
+    preloadYamlParser();
     const [flavorText, baseText] = await Promise.all([this.readAsset(flavorPath), this.readAsset(basePath)]);
-    const flavorMap = parseYamlMap(flavorText, flavorPath);
-    const baseMap = parseYamlMap(baseText, basePath);
+    const flavorMap = await parseYamlMap(flavorText, flavorPath);
+    const baseMap = await parseYamlMap(baseText, basePath);
     this._config = mergeShallow(baseMap, flavorMap);
     return true;
   }

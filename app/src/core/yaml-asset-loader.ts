@@ -22,7 +22,7 @@ export class YamlAssetLoader {
 
   async load(_path: string, locale: string): Promise<Record<string, ResourceKey>> {
     const file = `${TRANSLATION_PATH}/${localeFileName(locale)}.yaml`;
-    return toTranslationMap(parseYamlMap(await this.readAsset(file), file));
+    return toTranslationMap(await parseYamlMap(await this.readAsset(file), file));
   }
 
   /** The loader as an i18next back end. */

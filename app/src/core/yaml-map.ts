@@ -1,4 +1,11 @@
-import { parse } from "yaml";
+// The parser is a chunk of its own, fetched while the configuration files are being read.
+let parser: Promise<typeof import("yaml")> | undefined;
+const yamlParser = () => (parser ??= import("yaml"));
+
+/** Starts loading the parser early; parsing waits for it anyway. */
+export function preloadYamlParser(): void {
+  void yamlParser().catch(() => (parser = undefined));
+}
 
 export class ConfigFormatError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -11,7 +18,8 @@ export type YamlValue = string | number | boolean | null | YamlValue[] | YamlMap
 export type YamlMap = Map<string, YamlValue>;
 
 /** Parses a YAML document whose top level must be a map; keys become texts, maps keep file order. */
-export function parseYamlMap(text: string, source: string): YamlMap {
+export async function parseYamlMap(text: string, source: string): Promise<YamlMap> {
+  const { parse } = await yamlParser();
   let doc: unknown;
   try {
     doc = parse(text, { mapAsMap: true, uniqueKeys: true });

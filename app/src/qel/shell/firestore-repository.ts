@@ -1,5 +1,4 @@
-import { getApp } from "firebase/app";
-import { collection, connectFirestoreEmulator, getDocs, getFirestore, type Firestore } from "firebase/firestore/lite";
+import type { Firestore } from "firebase/firestore/lite";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { provider } from "../../core/registry";
@@ -21,17 +20,19 @@ export class FirestoreRepository {
   /** Documents by id, in the order the store returns them; the built-in master set in `local`. */
   async getDocumentMap(collectionPath: string): Promise<Map<string, MasterDocument>> {
     if (this.env().flavor === Flavor.local) return builtInMasterDocuments();
-    const snapshot = await getDocs(collection(this.db(), collectionPath));
+    // The SDK is loaded with the first read, not with the app.
+    const [appSdk, store] = await Promise.all([import("firebase/app"), import("firebase/firestore/lite")]);
+    const snapshot = await store.getDocs(store.collection(this.db(appSdk, store), collectionPath));
     const map = new Map<string, MasterDocument>();
     for (const doc of snapshot.docs) map.set(doc.id, doc.data());
     return map;
   }
 
-  private db(): Firestore {
-    const db = getFirestore(getApp());
+  private db(appSdk: typeof import("firebase/app"), store: typeof import("firebase/firestore/lite")): Firestore {
+    const db = store.getFirestore(appSdk.getApp());
     const emulator = emulatorHost(this.env().config("firestore.emulator"));
     // Repeating the call with the same host is a no-op in the SDK.
-    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    if (emulator) store.connectFirestoreEmulator(db, emulator.host, emulator.port);
     return db;
   }
 }

@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseOptions } from "firebase/app";
+import type { FirebaseOptions } from "firebase/app";
 import { Environment } from "../../core/environment";
 
 export interface AndroidFirebaseOptions extends FirebaseOptions {
@@ -33,6 +33,8 @@ export const DefaultFirebaseOptions = {
   /** Initialises the default app; an app that already exists is fine. */
   async initializeApp(): Promise<void> {
     const { androidClientId: _ignored, ...options } = DefaultFirebaseOptions.android;
+    // Its own chunk: the SDK is not needed to draw the first screen.
+    const { initializeApp } = await import("firebase/app");
     try {
       initializeApp(options);
     } catch (e) {

@@ -16,7 +16,6 @@ import {
   readTermsNode,
   SystemDialogType,
 } from "./system-dialog-entities";
-import { isVersionGreater } from "./version-rule";
 
 /** The terms version of the `local` flavor, which reads nothing. */
 export const LOCAL_TERMS_VERSION = "20240401";
@@ -202,6 +201,8 @@ export class FirebaseSystemDialogController {
     if (forceUpperVersion === "" || latestVersion === "") return SystemDialogType.none;
     const appVersion = await this.deps.appVersion();
     const skipped = (await readText(PreferenceKey.skipLatestVersion)) ?? "";
+    // The version rule (and its parser) is loaded with the first update to decide.
+    const { decideUpdate } = await import("./update-rule");
     return decideUpdate({ appVersion, forceUpperVersion, latestVersion, skipped });
   }
 
@@ -210,23 +211,6 @@ export class FirebaseSystemDialogController {
     this.queue = run.catch(() => undefined);
     return run;
   }
-}
-
-/** The update rule for set versions: forced below `forceUpperVersion`, optional below an unskipped `latestVersion`. */
-export function decideUpdate(input: {
-  readonly appVersion: string;
-  readonly forceUpperVersion: string;
-  readonly latestVersion: string;
-  readonly skipped: string;
-}): SystemDialogType {
-  const { appVersion, forceUpperVersion, latestVersion, skipped } = input;
-  if (forceUpperVersion === "" || latestVersion === "") return SystemDialogType.none;
-  // All three are parsed first, so a malformed one fails the rule whatever the others say.
-  const forced = isVersionGreater(forceUpperVersion, appVersion);
-  const newer = isVersionGreater(latestVersion, appVersion);
-  if (forced) return SystemDialogType.forceUpdate;
-  if (newer && skipped !== latestVersion) return SystemDialogType.optionalUpdate;
-  return SystemDialogType.none;
 }
 
 function parseMilliseconds(text: string): number {

@@ -1,5 +1,8 @@
-import { getApp, type FirebaseApp } from "firebase/app";
-import { forceWebSockets, get, getDatabase, onValue, ref, type Database } from "firebase/database";
+import type { FirebaseApp } from "firebase/app";
+import type { Database } from "firebase/database";
+
+// The SDK is loaded with the first watch or read, after the first screen is drawn.
+const sdk = () => Promise.all([import("firebase/app"), import("firebase/database")]);
 
 /** The two things the app does with the Realtime Database: watch a node and read one once. */
 export interface RealtimeDatabasePort {
@@ -16,24 +19,37 @@ let webSocketsForced = false;
 
 /** The default database of a cloud app (by default the app's default one). */
 export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
-  constructor(private readonly app: () => FirebaseApp = () => getApp()) {}
+  constructor(private readonly app?: () => FirebaseApp) {}
 
   watch(path: string, onChange: (value: unknown) => void, onError: (error: unknown) => void): () => void {
-    // The SDK cancels a listener on its first error.
-    return onValue(ref(this.db(), path), (snapshot) => onChange(snapshot.val()), onError);
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    void sdk().then(
+      ([appSdk, db]) => {
+        if (stopped) return;
+        // The SDK cancels a listener on its first error.
+        stop = db.onValue(db.ref(this.db(appSdk, db), path), (snapshot) => onChange(snapshot.val()), onError);
+      },
+      (e: unknown) => !stopped && onError(e),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   async readOnce(path: string): Promise<unknown> {
-    return (await get(ref(this.db(), path))).val();
+    const [appSdk, db] = await sdk();
+    return (await db.get(db.ref(this.db(appSdk, db), path))).val();
   }
 
-  private db(): Database {
+  private db(appSdk: typeof import("firebase/app"), db: typeof import("firebase/database")): Database {
     if (!webSocketsForced) {
       // Without this a browser that once failed to open the socket falls back to long polling for ever.
-      forceWebSockets();
+      db.forceWebSockets();
       webSocketsForced = true;
     }
-    return getDatabase(this.app());
+    return db.getDatabase(this.app ? this.app() : appSdk.getApp());
   }
 }
 

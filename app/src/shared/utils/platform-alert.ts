@@ -1,5 +1,5 @@
-import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineIonAlert } from "@ionic/core/components/ion-alert.js";
+// The alert is loaded when the first dialog opens, not with the app.
+const alertModules = () => Promise.all([import("@ionic/core/components"), import("@ionic/core/components/ion-alert.js")]);
 
 /** Android's own button labels in Japanese. */
 export const PLATFORM_OK_LABEL = "OK";
@@ -30,6 +30,7 @@ function ensureStyle(): void {
 }
 
 async function present(options: AlertOptions, withCancel: boolean): Promise<DialogResult> {
+  const [{ alertController }, { defineCustomElement: defineIonAlert }] = await alertModules();
   defineIonAlert();
   ensureStyle();
   const buttons = [
