@@ -102,9 +102,7 @@ test.describe("push notifications", () => {
     await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   });
 
-  // The shell (and the home screen with it) is discarded while a root screen covers it; this
-  // runs once it stays below.
-  test.fixme("a notice push with course keys, opened over a course detail, closes the detail for the notice tab", async ({ page, portal }) => {
+  test("a notice push with course keys, opened over a course detail, closes the detail for the notice tab", async ({ page, portal }) => {
     await installSystemEdge(page, portal);
     await signInWithPush(page, portal);
     await openFromBackground(page, portal, { course_code: "T2024001", year: "2024", target_on: "2024-06-03 00:00:00.000", period_id: "2" });

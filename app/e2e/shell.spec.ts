@@ -32,12 +32,16 @@ test("a course detail covers the tab bar, and going back shows the timetable aga
   await app.getByTestId("tab-course").click();
   await expect(app.getByTestId("course-week-grid")).toBeVisible();
   const tile = app.getByTestId("course-week-grid").locator("button.course-week-cell").first();
+  const mark = portal.log.length;
   await tile.click();
   await expect(app).toHaveURL(/\/course\/detail\//);
   await expect(app.getByTestId("bottom-navigation")).not.toBeInViewport();
   await app.goBack();
   await expect(app).toHaveURL(/\/course$/);
   await expect(app.getByTestId("page-course-detail")).toHaveCount(0);
+  // The shell stayed below the detail: its state was not loaded again.
+  expect(portal.log.slice(mark).filter((l) => l.includes(":runQuery") || l.includes("/account "))).toEqual([]);
+  await expect(app.getByTestId("course-week-grid")).toBeVisible();
   await app.getByTestId("tab-info").click();
   await expect(app).toHaveURL(/\/info$/);
 });

@@ -30,13 +30,13 @@ export function unreadBadgeText(count: number): string | undefined {
   return count < 1000 ? String(Math.trunc(count)) : "999+";
 }
 
-export function BottomNavigation({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+export function BottomNavigation({ currentIndex, onTap, hidden = false }: { currentIndex: number; onTap: (index: number) => void; hidden?: boolean }) {
   const { t } = useTranslation();
   const toolbar = useProvided(toolbarControllerProvider);
   const unread = useStore(toolbar.store, (s) => s.infoUnreadCount);
   const badge = unreadBadgeText(unread);
   return (
-    <IonTabBar slot="bottom" className="bottom-navigation" data-testid="bottom-navigation">
+    <IonTabBar slot="bottom" className={hidden ? "bottom-navigation bottom-navigation--hidden" : "bottom-navigation"} data-testid="bottom-navigation">
       {TOOLBAR_ITEMS.map((item, index) => {
         const selected = index === currentIndex;
         return (

@@ -4,7 +4,7 @@ import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
-import { screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
+import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { BottomNavigation, TOOLBAR_ITEMS } from "./bottom-navigation";
 import { toolbarControllerProvider } from "./toolbar-controller";
@@ -18,16 +18,23 @@ export interface ShellTab {
 /**
  * The signed-in shell: the five tabs with their own stacks, and the bar below them. The shell
  * state is loaded once, under the loading overlay, when the shell is first put on screen.
+ *
+ * The screens that cover the tab bar are pushed in the shell's own navigator with the bar hidden:
+ * a root route of their own would make the root navigator discard the whole shell beneath them.
  */
 export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
   const registry = useRegistry();
   const location = useLocation();
-  const currentIndex = tabIndexOf(location.pathname) ?? 0;
+  const tabIndex = tabIndexOf(location.pathname);
+  const lastTab = useRef(0);
+  if (tabIndex !== undefined) lastTab.current = tabIndex;
+  const currentIndex = tabIndex ?? lastTab.current;
   const loaded = useRef(false);
 
   const onLifecycle = useCallback(
     (event: PageLifecycleEvent) => {
-      if (event === "push" && !loaded.current) {
+      // A location without a route shows only the not-found page: nothing to load for it.
+      if (event === "push" && !loaded.current && routeOf(window.location.pathname) !== undefined) {
         loaded.current = true;
         requestAnimationFrame(() => {
           void (async () => {
@@ -69,7 +76,7 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
           <Route key={t.path} path={t.path} element={t.element()} />
         ))}
       </IonRouterOutlet>
-      <BottomNavigation currentIndex={currentIndex} onTap={onTap} />
+      <BottomNavigation currentIndex={currentIndex} onTap={onTap} hidden={tabIndex === undefined} />
     </IonTabs>
   );
 }

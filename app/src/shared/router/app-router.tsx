@@ -10,7 +10,7 @@ import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
 import { SplashPage } from "../splash/splash-page";
-import { ROUTE_PATHS, TAB_PATHS } from "./route-table";
+import { ROUTE_PATHS } from "./route-table";
 import { useLocation } from "react-router-dom";
 
 export interface RouteDef {
@@ -37,6 +37,7 @@ export function loginRoutesDefine(): RouteDef[] {
   ];
 }
 
+/** The shell's routes: the five tabs, then the screens that cover the tab bar, then the not-found page. */
 export function shellTabsDefine(): ShellTab[] {
   return [
     { path: ROUTE_PATHS.home, element: placeholder("tabItem_home", "page-home") },
@@ -44,28 +45,27 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
-  ];
-}
-
-/** The shell for the five tab locations; any other location that reached here has no route. */
-function ShellOrNotFound({ tabs }: { tabs: readonly ShellTab[] }) {
-  const { pathname } = useLocation();
-  const isTab = TAB_PATHS.some((p) => pathname === p);
-  return isTab ? <ToolbarPage tabs={tabs} /> : <NotFoundPage error={routingErrorText(pathname)} />;
-}
-
-/** The routes after the splash screen: sign-in, the covering screens, then the shell. */
-export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
-  return [
-    ...loginRoutesDefine(),
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPlaceholderPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
     { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
     { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
     { path: ROUTE_PATHS.bus, element: placeholder("bus_title", "page-bus") },
-    // Matched last: the five tab locations (one route, so one shell for all of them; a "/*"
-    // route never finishes its transition in the root outlet), then the not-found page.
-    { path: "*", element: () => <ShellOrNotFound tabs={tabs} /> },
+    { path: "*", element: () => <NotFound /> },
+  ];
+}
+
+function NotFound() {
+  const { pathname } = useLocation();
+  return <NotFoundPage error={routingErrorText(pathname)} />;
+}
+
+/** The routes after the splash screen: sign-in, then the shell with everything signed in. */
+export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
+  return [
+    ...loginRoutesDefine(),
+    // Matched last, one route for the whole shell: a "/*" route never finishes its transition in
+    // the root outlet, and a route per location would make one shell per tab.
+    { path: "*", element: () => <ToolbarPage tabs={tabs} /> },
   ];
 }
 
