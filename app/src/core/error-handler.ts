@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { AxiosError } from "axios";
 import { getUtils } from "../shared/analytics/google-analytics-util";
 import { showOkAlert, type DialogResult } from "../shared/utils/platform-alert";
 import {
@@ -7,6 +6,7 @@ import {
   BusinessException,
   FetchDataException,
   innerError,
+  isHttpErrorRecord,
   ServerException,
   UnauthorizedException,
 } from "./exceptions";
@@ -43,7 +43,7 @@ function exactType(value: unknown): unknown {
 
 /** The dialog's title and message keys for a failure (the HTTP error record counts as its inner error). */
 export function dialogFor(error: unknown): DialogSpec {
-  const failure = exactType(error) === AxiosError ? innerError(error) : error;
+  const failure = isHttpErrorRecord(error) ? innerError(error) : error;
   return DIALOGS.get(exactType(failure)) ?? BUSINESS;
 }
 
@@ -106,7 +106,7 @@ async function _outLog(error: unknown, trace: string | undefined): Promise<void>
 async function _showDialog(error: unknown, context: RootNavigator | undefined): Promise<DialogResult | undefined> {
   // Build the dialog after the current frame's work.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const failure = exactType(error) === AxiosError ? innerError(error) : error;
+  const failure = isHttpErrorRecord(error) ? innerError(error) : error;
   if (!context || !context.overlayHost.isConnected) return undefined;
   const spec = dialogFor(failure);
   const result = await showOkAlert({

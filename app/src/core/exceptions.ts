@@ -1,4 +1,12 @@
-import { AxiosError } from "axios";
+/** The HTTP client's error record (an axios error), told by its mark so the library can load late. */
+export interface HttpErrorRecord extends Error {
+  readonly isAxiosError: true;
+  cause?: unknown;
+}
+
+export function isHttpErrorRecord(error: unknown): error is HttpErrorRecord {
+  return error instanceof Error && (error as Partial<HttpErrorRecord>).isAxiosError === true;
+}
 
 /** Base of the application's failures; the handlers tell them apart by their exact class. */
 export abstract class AppException extends Error {
@@ -26,7 +34,7 @@ export type AppExceptionClass =
 
 /** The failure a caller should look at: the inner error of the HTTP client's error record, or the failure itself. */
 export function innerError(error: unknown): unknown {
-  if (error instanceof AxiosError && error.cause !== undefined) return error.cause;
+  if (isHttpErrorRecord(error) && error.cause !== undefined) return error.cause;
   return error;
 }
 

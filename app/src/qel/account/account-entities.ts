@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { Loadable } from "../../core/loadable";
 import { describe, recordEquals } from "../../core/value-record";
 import { readJson } from "../shell/master-entities";
@@ -21,15 +21,15 @@ export interface Account {
 }
 
 // The optional fields may be null or left out; "userType" is required.
-const text = z.string().nullish().transform((v) => v ?? null);
+const text = z.pipe(z.nullish(z.string()), z.transform((v) => v ?? null));
 const accountSchema = z.object({
-  userType: z.number().int(),
+  userType: z.int(),
   userId: text,
   userName: text,
   facultyName: text,
   departmentName: text,
   majorCourseName: text,
-  academicYear: z.number().int().nullish().transform((v) => v ?? null),
+  academicYear: z.pipe(z.nullish(z.int()), z.transform((v) => v ?? null)),
   teacherNum: text,
   campusCode: text,
   enrolledStatusName: text,

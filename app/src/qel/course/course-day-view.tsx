@@ -132,8 +132,14 @@ export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>
     (el: HTMLDivElement | null) => {
       pager.current = el;
       if (!el) return;
+      let placedWidth = 0;
+      // Only a real change of width moves the pages: a resize report without one must not
+      // snap a move that is under way back to the selected day.
       const place = () => {
-        if (pageWidth(el) > 0) el.scrollLeft = selected.current * pageWidth(el);
+        const width = pageWidth(el);
+        if (width === 0 || width === placedWidth) return;
+        placedWidth = width;
+        el.scrollLeft = selected.current * width;
       };
       place();
       const observer = new ResizeObserver(place);

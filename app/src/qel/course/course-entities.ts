@@ -1,6 +1,6 @@
 import { isValid, parseISO } from "date-fns";
 import i18next from "i18next";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { valueRecordOps } from "../../core/value-record";
 import { readJson } from "../shell/master-entities";
 
@@ -10,16 +10,19 @@ import { readJson } from "../shell/master-entities";
  * An ISO 8601 date-time as the back end writes it: a bare date is local midnight, a value
  * without zone designator is local time. Anything unreadable fails the whole answer.
  */
-const isoDate = z.string().transform((text, ctx) => {
-  const date = parseISO(text);
-  if (!isValid(date)) {
-    ctx.addIssue({ code: "custom", message: `not an ISO 8601 date-time: "${text}"` });
-    return z.NEVER;
-  }
-  return date;
-});
+const isoDate = z.pipe(
+  z.string(),
+  z.transform((text: string, ctx) => {
+    const date = parseISO(text);
+    if (!isValid(date)) {
+      ctx.issues.push({ code: "custom", message: `not an ISO 8601 date-time: "${text}"`, input: text });
+      return z.NEVER;
+    }
+    return date;
+  }),
+);
 
-const integer = z.number().int();
+const integer = z.int();
 const textList = z.array(z.string());
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -303,7 +306,7 @@ export interface CourseDetail {
   readonly courseMemo: string | null;
 }
 
-const nullable = <S extends z.ZodType>(s: S) => s.nullish().transform((v) => v ?? null);
+const nullable = <S extends z.ZodMiniType>(s: S) => z.pipe(z.nullish(s), z.transform((v: z.output<S> | null | undefined) => v ?? null));
 
 const courseDetailSchema = z.object({
   courseCode: z.string(),

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
@@ -10,7 +10,7 @@ export interface InfoUnreadCountSource {
   getInfoUnreadCount(): Promise<number | undefined>;
 }
 
-const infoUnreadCountSchema = z.object({ unreadCount: z.number().int() });
+const infoUnreadCountSchema = z.object({ unreadCount: z.int() });
 
 /**
  * The unread-count request on its own, until the notice feature's repository (which owns this

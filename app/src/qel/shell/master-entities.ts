@@ -1,11 +1,11 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { describe } from "../../core/value-record";
 
 /**
  * Reads a JSON value with a zod schema; a missing key, a null or a wrong type is a TypeError that
  * names the record and the path, with the zod issues as its cause.
  */
-export function readJson<S extends z.ZodType>(schema: S, value: unknown, recordName: string): z.infer<S> {
+export function readJson<S extends z.ZodMiniType>(schema: S, value: unknown, recordName: string): z.infer<S> {
   const result = schema.safeParse(value);
   if (!result.success) {
     throw new TypeError(`${recordName}: ${z.prettifyError(result.error).replace(/\n\s*/g, " ")}`, { cause: result.error });
@@ -13,7 +13,7 @@ export function readJson<S extends z.ZodType>(schema: S, value: unknown, recordN
   return result.data;
 }
 
-const integer = z.number().int();
+const integer = z.int();
 
 /** One category of notices, to-dos or links. */
 export interface QelCategory {

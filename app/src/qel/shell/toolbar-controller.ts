@@ -1,5 +1,5 @@
 import { InvalidTokenError, jwtDecode } from "jwt-decode";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { Loadable } from "../../core/loadable";
 import { provider, type Disposable, type Registry } from "../../core/registry";
@@ -25,7 +25,7 @@ export class NoMatchingElementError extends Error {
 type CategoryFields = Pick<ToolbarState, "infoCategory" | "todoCategory" | "linkCategory">;
 
 // A campus whose entry holds null has no periods; anything else must be a period list.
-const periodEntrySchema = z.array(z.unknown()).nullable();
+const periodEntrySchema = z.nullable(z.array(z.unknown()));
 
 /** Reads one claim: absent (or null) stays absent; another type than expected is a type error. */
 function claim<T>(payload: Record<string, unknown>, name: string, isType: (v: unknown) => v is T, typeName: string): T | undefined {

@@ -1,9 +1,6 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import type { AxiosInstance } from "axios";
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
-import { ErrorInterceptor } from "./error-interceptor";
-import { HttpClientUtilForMobile } from "./http-client-util";
-import { decodeJson } from "./json-decoder";
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -45,121 +42,34 @@ export function parseMillis(key: string, text: string): number {
   return Number.parseInt(text, 10);
 }
 
-const MASKED = new Set(["authorization", "x-authorization"]);
-
 export type Printer = (line: string) => void;
 
 /** The one configured HTTP client of the app. */
 export class AppDio {
-  readonly axios: AxiosInstance;
+  readonly baseUrl: string;
   readonly connectTimeout: number;
   readonly sendTimeout: number;
   readonly receiveTimeout: number;
+  readonly logging: boolean;
+  private client: Promise<AxiosInstance> | undefined;
 
-  constructor(env: Environment = Environment.instance, print: Printer = (l) => console.log(l)) {
+  constructor(
+    env: Environment = Environment.instance,
+    private readonly print: Printer = (l) => console.log(l),
+  ) {
     this.connectTimeout = parseMillis("network.connect_timeout", env.config("network.connect_timeout"));
     this.sendTimeout = parseMillis("network.send_timeout", env.config("network.send_timeout"));
     this.receiveTimeout = parseMillis("network.receive_timeout", env.config("network.receive_timeout"));
-    this.axios = axios.create({
-      baseURL: env.config("endpoint.url"),
-      // Neither fetch nor XHR can time the phases apart: the whole exchange gets the sum.
-      timeout: this.connectTimeout + this.sendTimeout + this.receiveTimeout,
-      maxRedirects: 5,
-      validateStatus: (s) => s >= 200 && s <= 299,
-      paramsSerializer: { indexes: null },
-      responseType: "text",
-      transformResponse: [(d: unknown) => d],
-      transitional: { silentJSONParsing: false, forcedJSONParsing: false },
-      adapter: inOrder(HttpClientUtilForMobile.getAdapter()),
-    });
-    this.axios.interceptors.response.use(undefined, (e: unknown) => ErrorInterceptor.onError(e));
-    if (env.config("http.logging") === "true") installLogging(this.axios, print);
+    this.baseUrl = env.config("endpoint.url");
+    this.logging = env.config("http.logging") === "true";
   }
 
   async request<T>(req: AppRequest): Promise<AppResponse<T>> {
-    const headers = new AxiosHeaders();
-    for (const [k, v] of req.headers) headers.set(k, v);
-    const res = await this.axios.request<string>({
-      method: req.method,
-      url: req.url,
-      params: req.params,
-      data: req.data === undefined ? undefined : JSON.stringify(req.data),
-      headers,
-      logAnswerBody: req.logAnswerBody ?? true,
-      headerOrder: req.headers.map(([k]) => k),
-    });
-    const text = typeof res.data === "string" ? res.data : "";
-    let data: unknown = text;
-    if (req.expect === "json") {
-      try {
-        data = await decodeJson(text);
-      } catch (e) {
-        // A body that is not JSON is a failed request, like any other.
-        const err = new AxiosError(`answer is not JSON: ${(e as Error).message}`, AxiosError.ERR_BAD_RESPONSE, res.config, res.request, res);
-        await ErrorInterceptor.onError(err).catch(() => undefined);
-        throw err;
-      }
-    }
-    return { status: res.status, data: data as T, headers: flatHeaders(res) };
+    // The HTTP library comes with the first request, not with the app's first screen.
+    const transport = await import("./axios-client");
+    this.client ??= Promise.resolve(transport.createAxiosClient(this, this.print));
+    return transport.send<T>(await this.client, req);
   }
-}
-
-/** Sends our headers first and in the order given; axios would put its defaults first. */
-function inOrder(adapter: AxiosAdapter): AxiosAdapter {
-  return (config) => {
-    const order = config.headerOrder;
-    if (order?.length) {
-      const sorted = new AxiosHeaders();
-      for (const k of order) {
-        const v = config.headers.get(k);
-        if (v !== undefined && v !== null) sorted.set(k, v as string);
-      }
-      for (const [k, v] of Object.entries(config.headers.toJSON())) if (!sorted.has(k)) sorted.set(k, v as string);
-      config.headers = sorted;
-    }
-    return adapter(config);
-  };
-}
-
-function flatHeaders(res: AxiosResponse): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(res.headers ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
-  return out;
-}
-
-function maskedHeaders(h: unknown): string {
-  const entries = Object.entries(AxiosHeaders.from(h as AxiosHeaders).toJSON());
-  return entries.map(([k, v]) => `${k}: ${MASKED.has(k.toLowerCase()) ? "*****" : String(v)}`).join(", ");
-}
-
-function installLogging(instance: AxiosInstance, print: Printer): void {
-  const describe = (c: InternalAxiosRequestConfig | undefined) => `${c?.method?.toUpperCase() ?? "?"} ${c ? instance.getUri(c) : "?"}`;
-  instance.interceptors.request.use((config) => {
-    // Request bodies may hold personal texts: never printed.
-    print(`*** Request *** ${describe(config)}`);
-    print(`headers: ${maskedHeaders(config.headers)}`);
-    return config;
-  });
-  instance.interceptors.response.use(
-    (res) => {
-      print(`*** Response *** ${res.status} ${describe(res.config)}`);
-      print(`headers: ${maskedHeaders(res.headers)}`);
-      if (res.config.logAnswerBody !== false) print(`body: ${typeof res.data === "string" ? res.data : JSON.stringify(res.data)}`);
-      return res;
-    },
-    (e: unknown) => {
-      if (e instanceof AxiosError) {
-        print(`*** Error *** ${describe(e.config)}: ${e.message} (${String(e.cause)})`);
-        if (e.response) {
-          print(`headers: ${maskedHeaders(e.response.headers)}`);
-          if (e.config?.logAnswerBody !== false) print(`body: ${String(e.response.data)}`);
-        }
-      } else {
-        print(`*** Error *** ${String(e)}`);
-      }
-      return Promise.reject(e);
-    },
-  );
 }
 
 export const appDioProvider = provider("AppDio", () => new AppDio());

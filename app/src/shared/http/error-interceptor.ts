@@ -1,9 +1,10 @@
-import { AxiosError } from "axios";
+import type { AxiosError } from "axios";
 import {
   BadRequestException,
   FetchDataException,
   ServerException,
   UnauthorizedException,
+  isHttpErrorRecord,
   type AppException,
 } from "../../core/exceptions";
 
@@ -20,7 +21,7 @@ export function exceptionFor(error: AxiosError): AppException {
 /** First in the chain: every failed request leaves here with its application exception as `cause`. */
 export const ErrorInterceptor = {
   onError(error: unknown): Promise<never> {
-    if (error instanceof AxiosError) error.cause = exceptionFor(error);
+    if (isHttpErrorRecord(error)) error.cause = exceptionFor(error as unknown as AxiosError);
     return Promise.reject(error);
   },
 };

@@ -1,11 +1,5 @@
-import type { ReactElement } from "react";
+import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import { provider } from "../../core/registry";
-import { AgreementPage } from "../../login/agreement-page";
-import { LocalLoginPage } from "../../login/local-login-page";
-import { LoginGuidePage } from "../../login/login-guide-page";
-import { LoginPage } from "../../login/login-page";
-import { CourseDetailPlaceholderPage } from "../../qel/course/course-detail-placeholder-page";
-import { CoursePage } from "../../qel/course/course-page";
 import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
@@ -25,6 +19,30 @@ export interface AppRouter {
 }
 
 const placeholder = (titleKey: string, testId: string) => () => <PlaceholderPage titleKey={titleKey} testId={testId} />;
+
+/**
+ * A screen whose code loads when it is first shown, so the start needs only the code of the
+ * screen it opens. The navigator waits for the screen's page to appear.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginGuidePage = lazyScreen(() => import("../../login/login-guide-page").then((m) => m.LoginGuidePage));
+const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => m.LoginPage));
+const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
+const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
+const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
+const CourseDetailPlaceholderPage = lazyScreen(() =>
+  import("../../qel/course/course-detail-placeholder-page").then((m) => m.CourseDetailPlaceholderPage),
+);
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {

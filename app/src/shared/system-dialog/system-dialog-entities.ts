@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { describe } from "../../core/value-record";
 
 /** Which system dialog is on screen. */
@@ -44,8 +44,8 @@ export interface FirebaseSystemDialogState {
   readonly dialogType: SystemDialogType;
 }
 
-const text = z.string().optional();
-const flag = z.boolean().optional();
+const text = z.optional(z.string());
+const flag = z.optional(z.boolean());
 
 const maintenanceNode = z.object({ show: flag, title: text, message: text });
 const updateNode = z.object({
@@ -62,7 +62,7 @@ const termsNode = z.object({ version: text });
 /** The raw "message" child: `version` stays absent when the node has none. */
 export type MessageNode = z.infer<typeof messageNode>;
 
-function read<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+function read<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const result = schema.safeParse(value);
   if (!result.success) throw new TypeError(`${what}: ${z.prettifyError(result.error)}`);
   return result.data;
