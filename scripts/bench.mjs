@@ -170,8 +170,8 @@ async function main() {
   const starterUrl = starterServer.origin + "/tab1";
   const oursUrl = portal.origin + "/course";
   const starterOpts = { selector: STARTER_CONTENT_SELECTOR, cpuRate: CPU_RATE };
-  // An empty grid (no period rows) still counts, and is reported: see the note it gets.
-  const oursOpts = { selector: OUR_CONTENT, blocker: OUR_BLOCKER, allowEmpty: true, cpuRate: CPU_RATE };
+  // The grid counts once it has its period rows.
+  const oursOpts = { selector: OUR_CONTENT, blocker: OUR_BLOCKER, cpuRate: CPU_RATE };
   // One discarded run each: the first start of a browser process pays for its own warm-up.
   await measureStart(starterContext, starterUrl, starterOpts);
   await measureStart(oursContext, oursUrl, oursOpts);

@@ -16,6 +16,7 @@ import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
 import { RegistryScope } from "./core/registry-react";
 import { lockPortraitUp } from "./platform/orientation";
+import { capturePushLaunch } from "./platform/push";
 import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
 import { LicensesUtil } from "./shared/licenses/licenses-util";
 import { LightThemeData } from "./shared/theme/light-theme-data";
@@ -32,6 +33,8 @@ function muteToolkitDebugPrint(): void {
 }
 
 function startRootView(): void {
+  // Before the splash screen replaces the launch address, which may carry a push message.
+  capturePushLaunch();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root, reactRootErrorOptions).render(
