@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Environment } from "../../core/environment";
-import { Flavor } from "../../core/flavor";
+import { installApiTestEnvironment, signedInStore, TEST_DEVICE } from "../../test-support/api-test-env";
 import { Registry } from "../../core/registry";
 import { setDeviceInfo } from "../../platform/device";
-import { setEncryptedStore } from "../../platform/encrypted-store";
 import { Relay, setPushMessaging, type PushMessage, type PushMessagingPort, type PushPermission } from "../../platform/push";
 import { json, startTestServer } from "../../test-support/http-test-server";
-import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import { resetAppBadge } from "../shell/app-badge";
 import { installPushBadgeReset, PushNotificationController } from "./push-notification-controller";
 import { INITIAL_MESSAGE_DELAY_MS, PERMISSION_DELAY_MS, startPushNotifications } from "./push-start-up";
@@ -60,43 +57,23 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeAll(async () => {
   server = await startTestServer();
-  const yaml = `
-endpoint:
-  url: "${server.origin}"
-  version: "/api/v1"
-network:
-  connect_timeout: 2000
-  send_timeout: 2000
-  receive_timeout: 2000
-http:
-  logging: false
+  await installApiTestEnvironment(server.origin, `
 api:
   token:
     refresh: "/api/auth/token/refresh"
   account:
     info: "/account"
     token: "/account/devices/{}/token"
-`;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
-  await env.createConfigFromYaml();
-  Environment.install(env);
-  setDeviceInfo({
-    osVersion: async () => "14",
-    model: async () => "Pixel 8",
-    deviceId: async () => "device/1",
-    appName: async () => "app",
-    appVersion: async () => "1.0.0",
-  });
+`);
+  // A device id that would split a path in two if it were not encoded.
+  setDeviceInfo({ ...TEST_DEVICE, deviceId: async () => "device/1" });
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   server.on(PUT, json(200, ""));
   server.on(DELETE, json(200, ""));
-  const store = new MemoryEncryptedStore();
-  store.values.set("access_token", "acc-1");
-  store.values.set("user_token", "usr-1");
-  setEncryptedStore(store);
+  signedInStore();
   registry = new Registry();
   messaging = new ScriptedMessaging();
 });

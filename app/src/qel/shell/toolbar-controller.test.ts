@@ -1,7 +1,6 @@
 import { InvalidTokenError } from "jwt-decode";
+import { installApiTestEnvironment, TEST_DEVICE } from "../../test-support/api-test-env";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Environment } from "../../core/environment";
-import { Flavor } from "../../core/flavor";
 import { Registry } from "../../core/registry";
 import { setAnalyticsPort, type AnalyticsPort } from "../../platform/analytics";
 import { setDeviceInfo } from "../../platform/device";
@@ -60,16 +59,7 @@ const recordingAnalytics: AnalyticsPort = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  const yaml = `
-endpoint:
-  url: "${server.origin}"
-  version: "/api/v1"
-network:
-  connect_timeout: 2000
-  send_timeout: 2000
-  receive_timeout: 2000
-http:
-  logging: false
+  await installApiTestEnvironment(server.origin, `
 firebase:
   android:
     apiKey: "test-api-key"
@@ -89,17 +79,11 @@ api:
     info: "/account"
   info:
     unread_count: "/notices/unread-count"
-`;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
-  await env.createConfigFromYaml();
-  Environment.install(env);
+`);
   await DefaultFirebaseOptions.initializeApp();
   setAnalyticsPort(recordingAnalytics);
   setDeviceInfo({
-    osVersion: async () => "14",
-    model: async () => "Pixel 8",
-    deviceId: async () => "device-1",
-    appName: async () => "app",
+    ...TEST_DEVICE,
     appVersion: async () => {
       await versionGate;
       return "2.3.4";
