@@ -22,9 +22,9 @@ function check(name, cmd, args, opts) {
   results.push({ name, passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 });
 }
 
-function vitest(name, cwd) {
+function vitest(name, cwd, { env = {}, args = [] } = {}) {
   const file = join(out, `${name}.json`);
-  const status = run(name, "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], { cwd });
+  const status = run(name, "npx", ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], { cwd, env });
   if (!existsSync(file)) return results.push({ name, passed: 0, failed: 1 });
   const j = JSON.parse(readFileSync(file, "utf8"));
   const failed = j.numFailedTests + (status !== 0 && j.numFailedTests === 0 ? 1 : 0);
@@ -43,7 +43,9 @@ function playwright(name, cwd) {
 check("lint", "npx", ["eslint", "."]);
 check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
 check("typecheck portal-dev-server", "npx", ["tsc", "-p", "portal-dev-server/tsconfig.json", "--noEmit"]);
-vitest("app unit and browser tests", join(root, "app"));
+// Local-time rules must hold in any zone: the app's tests run in UTC, its unit tests again in Tokyo.
+vitest("app unit and browser tests (UTC)", join(root, "app"), { env: { TZ: "UTC" } });
+vitest("app unit tests (Asia/Tokyo)", join(root, "app"), { env: { TZ: "Asia/Tokyo" }, args: ["--project", "unit"] });
 vitest("portal-dev-server tests", join(root, "portal-dev-server"));
 if (existsSync(join(root, "app/playwright.config.ts"))) playwright("end-to-end tests", join(root, "app"));
 
