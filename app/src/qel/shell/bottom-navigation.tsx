@@ -45,7 +45,7 @@ export function BottomNavigation({ currentIndex, onTap, hidden = false }: { curr
             tab={item.member}
             href={item.route}
             data-testid={`tab-${item.member}`}
-            aria-selected={selected}
+            aria-selected={selected ? "true" : "false"}
             onClick={() => onTap(index)}
           >
             <span className="bottom-navigation-icon">
