@@ -17,6 +17,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    // The entry is one chunk by design (the screens and SDKs are split off): no warning for it.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free but do not say so; without this every

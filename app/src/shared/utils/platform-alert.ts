@@ -1,5 +1,12 @@
-// The alert is loaded when the first dialog opens, not with the app.
-const alertModules = () => Promise.all([import("@ionic/core/components"), import("@ionic/core/components/ion-alert.js")]);
+// The alert is not part of the first script, but it is fetched right after start: a dialog about a
+// lost connection must not depend on the network that was lost.
+let alertLoad: Promise<[typeof import("@ionic/core/components"), typeof import("@ionic/core/components/ion-alert.js")]> | undefined;
+const alertModules = () => {
+  alertLoad ??= Promise.all([import("@ionic/core/components"), import("@ionic/core/components/ion-alert.js")]);
+  alertLoad.catch(() => (alertLoad = undefined));
+  return alertLoad;
+};
+if (typeof window !== "undefined") setTimeout(() => void alertModules().catch(() => undefined), 0);
 
 /** Android's own button labels in Japanese. */
 export const PLATFORM_OK_LABEL = "OK";
