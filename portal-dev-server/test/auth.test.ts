@@ -42,7 +42,8 @@ describe("feature requests need both tokens", () => {
       ["no user token", { Authorization: `Bearer ${t.accessToken}` }],
       ["short user token", { Authorization: `Bearer ${t.accessToken}`, "X-Authorization": "dev-short-token" }],
       ["user token signed by another key", { Authorization: `Bearer ${t.accessToken}`, "X-Authorization": await foreignUserToken(BELCARI) }],
-      ["tampered user token", { Authorization: `Bearer ${t.accessToken}`, "X-Authorization": t.userToken.replace(/.$/, (c) => (c === "A" ? "B" : "A")) }],
+      // The signature's first character: its last one may carry only padding bits.
+      ["tampered user token", { Authorization: `Bearer ${t.accessToken}`, "X-Authorization": tamperSignature(t.userToken) }],
     ];
     for (const [name, headers] of cases) {
       const res = await fetch(portal.origin + account, { headers });
@@ -187,3 +188,9 @@ describe("configuration files served with this server's origin and developer acc
     }
   });
 });
+
+function tamperSignature(jwt: string): string {
+  const [header, payload, signature = ""] = jwt.split(".");
+  const first = signature[0] === "A" ? "B" : "A";
+  return `${header}.${payload}.${first}${signature.slice(1)}`;
+}
