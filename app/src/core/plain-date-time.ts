@@ -5,8 +5,17 @@ const pad = (n: number, width = 2) => String(n).padStart(width, "0");
  * microseconds and no UTC flag, so the optional micro digits and "Z" never appear.
  */
 export function plainDateTimeText(d: Date): string {
+  return localDateTimeText(d, " ", d.getFullYear());
+}
+
+/** Local wall-clock time in full ISO 8601 form with milliseconds, no zone: "2024-04-01T09:00:00.000". */
+export function isoDateText(d: Date): string {
+  return localDateTimeText(d, "T", pad(d.getFullYear(), 4));
+}
+
+function localDateTimeText(d: Date, separator: string, year: string | number): string {
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}${separator}` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PlainStorePort } from "./plain-store";
+import { MemoryPlainStore } from "../test-support/memory-stores";
 import { parsePushMessage, PortalPushMessaging, PUSH_LAUNCH_PARAM, PUSH_TOKEN_KEY, pushLaunchUrl } from "./push-browser";
 import { Relay } from "./push-port";
 
@@ -48,19 +48,6 @@ describe("Relay", () => {
     expect(kept.take()).toBeUndefined();
   });
 });
-
-class MemoryPlainStore implements PlainStorePort {
-  readonly values = new Map<string, unknown>();
-  async get(key: string) {
-    return this.values.get(key);
-  }
-  async set(key: string, value: unknown) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 describe("PortalPushMessaging tokens", () => {
   const messaging = (store: MemoryPlainStore) =>

@@ -1,6 +1,7 @@
 import { isValid, parseISO } from "date-fns";
 import i18next from "i18next";
 import { z } from "zod/mini";
+import { isoDateText } from "../../core/plain-date-time";
 import { valueRecordOps } from "../../core/value-record";
 import { readJson } from "../shell/master-entities";
 
@@ -25,15 +26,7 @@ const isoDate = z.pipe(
 const integer = z.int();
 const textList = z.array(z.string());
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** Local wall-clock time in full ISO 8601 form with milliseconds, no zone: "2024-04-01T09:00:00.000". */
-export function isoDateText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export { isoDateText };
 
 function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.freeze([...list]);

@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { MemoryPlainStore } from "../../test-support/memory-stores";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startPortal, type Portal } from "../../../../portal-dev-server/src/server";
 import { Flavor } from "../../core/flavor";
 import { Logger, LogLevel, type AbstractLogger } from "../../core/logger";
-import { setPlainStore, type PlainStorePort } from "../../platform/plain-store";
+import { setPlainStore } from "../../platform/plain-store";
 import { SharedPreferenceRepository } from "../storage/shared-preference-repository";
 import {
   FirebaseSystemDialogController,
@@ -19,20 +20,6 @@ import {
 import { FirebaseRealtimeDatabase, type RealtimeDatabasePort } from "./realtime-database";
 import { SystemDialogType } from "./system-dialog-entities";
 import { EMPTY_VERSION_MESSAGE, MALFORMED_VERSION_MESSAGE } from "./version-rule";
-
-/** The plain store at its port's edge: values kept as the app stores them. */
-class MemoryPlainStore implements PlainStorePort {
-  readonly values = new Map<string, unknown>();
-  async get(key: string) {
-    return this.values.get(key);
-  }
-  async set(key: string, value: unknown) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const CONFIG: Record<string, string> = {
   "realtime_db.system": "system",

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { parseMillis } from "../http/app-dio";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { Logger } from "../../core/logger";
@@ -140,7 +141,7 @@ export class FirebaseSystemDialogController {
       return LOCAL_TERMS_VERSION;
     }
     try {
-      const limit = parseMilliseconds(env.config("network.connect_timeout"));
+      const limit = parseMillis("network.connect_timeout", env.config("network.connect_timeout"));
       const value = await withTimeout(this.deps.database().readOnce(env.config("realtime_db.terms")), limit);
       const node = readTermsNode(value);
       if (!node) return undefined;
@@ -211,11 +212,6 @@ export class FirebaseSystemDialogController {
     this.queue = run.catch(() => undefined);
     return run;
   }
-}
-
-function parseMilliseconds(text: string): number {
-  if (!/^\d+$/.test(text.trim())) throw new TypeError(`"network.connect_timeout" is not a number of milliseconds: ${text}`);
-  return Number(text.trim());
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
