@@ -14,11 +14,19 @@ export interface DeviceInfoPort {
 }
 
 class CapacitorDeviceInfo implements DeviceInfoPort {
+  // Asked for on every request (the user agent); it does not change while the app runs.
+  private info: ReturnType<typeof Device.getInfo> | undefined;
+
+  private deviceInfo() {
+    this.info ??= Device.getInfo();
+    this.info.catch(() => (this.info = undefined));
+    return this.info;
+  }
   async osVersion() {
-    return (await Device.getInfo()).osVersion;
+    return (await this.deviceInfo()).osVersion;
   }
   async model() {
-    return (await Device.getInfo()).model;
+    return (await this.deviceInfo()).model;
   }
   async deviceId() {
     return (await Device.getId()).identifier;
