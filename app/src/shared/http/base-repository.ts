@@ -61,8 +61,8 @@ export class BaseRepository {
     return this.send<T>("PUT", path, { data: options.data ?? undefined, expect: options.expect ?? "json" });
   }
 
-  delete<T>(path: string): Promise<AppResponse<T>> {
-    return this.send<T>("DELETE", path, { expect: "json" });
+  delete<T>(path: string, options: { expect?: Expect } = {}): Promise<AppResponse<T>> {
+    return this.send<T>("DELETE", path, { expect: options.expect ?? "json" });
   }
 
   retryAbleSeamless<T>(call: () => Promise<T>, refresh: () => Promise<void>): Promise<T> {
