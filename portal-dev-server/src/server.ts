@@ -15,7 +15,8 @@ import { SessionStore } from "./sso/sessions.js";
 import { ssoRoutes } from "./sso/pages.js";
 import { backendRoutes } from "./backend/api.js";
 import { Faults } from "./backend/faults.js";
-import { controlRoutes, loopbackOnly } from "./backend/control.js";
+import { controlRoutes } from "./backend/control.js";
+import { loopbackOnly } from "./http.js";
 import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
@@ -37,6 +38,8 @@ export interface PortalOptions {
   appDistDir?: string;
   /** Line logger; default console.log with a prefix. */
   log?: (msg: string) => void;
+  /** The back end's clock; default the system clock. */
+  now?: () => Date;
 }
 
 export interface Portal {
@@ -95,7 +98,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
     });
   }
   app.use("/dev/*", loopbackOnly);
-  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files }));
+  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files, now: options.now ?? (() => new Date()) }));
   // Faults reach the sign-on pages too, so the app's reaction to their HTTP errors can be shown.
   app.use("/sso/*", faults.middleware());
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));

@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import YAML from "yaml";
-import { STORAGE_PREFIX } from "./backend/api.js";
+import { STORAGE_PREFIX } from "./backend/storage.js";
 import type { StoredFile } from "./seed/files.js";
 
 /** The address written in the flavor files; replaced by this server's own origin when served. */

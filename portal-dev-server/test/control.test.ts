@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as S from "./schemas.js";
 import { AVONEL, BELCARI, STAFF, client, ep, signIn, start, tempDir } from "./helpers.js";
 import type { Portal } from "../src/server.js";
-import { isLoopback } from "../src/backend/control.js";
+import { isLoopbackAddress } from "../src/http.js";
 
 let portal: Portal;
 let tmp: ReturnType<typeof tempDir>;
@@ -42,7 +42,7 @@ describe("control API", () => {
     ["look-alike", "127.0.0.1.example.com", false],
     ["unknown", undefined, false],
   ])("caller address %s", (_n, address, ok) => {
-    expect(isLoopback(address)).toBe(ok);
+    expect(isLoopbackAddress(address)).toBe(ok);
   });
 
   it("refuses malformed or unknown fault settings", async () => {

@@ -1,29 +1,10 @@
 // Control API for scripts and tests. Loopback callers only.
-import { Hono, type MiddlewareHandler } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
+import { Hono } from "hono";
 import { z } from "zod";
 import { seedUsers, findUser } from "../seed/users.js";
 import type { Cloud } from "../cloud/index.js";
 import { faultRequest, type Faults } from "./faults.js";
-import { HttpError, badRequest, notFound, readJson, sendError } from "./http.js";
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const a = address.replace(/^::ffff:/i, "");
-  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
-}
-
-/** Refuses callers that are not on this machine. */
-export const loopbackOnly: MiddlewareHandler = async (c, next) => {
-  let address: string | undefined;
-  try {
-    address = getConnInfo(c).remote.address;
-  } catch {
-    address = undefined;
-  }
-  if (!isLoopback(address)) return c.json({ error: "forbidden", message: "the control API answers loopback callers only" }, 403);
-  await next();
-};
+import { badRequest, jsonErrorHandler, notFound, readJson } from "../http.js";
 
 const pushRequest = z.object({
   userId: z.string().min(1).max(128),
@@ -32,11 +13,7 @@ const pushRequest = z.object({
 
 export function controlRoutes(deps: { faults: Faults; cloud: () => Cloud }): Hono {
   const app = new Hono();
-  app.onError((err, c) => {
-    if (err instanceof HttpError) return sendError(c, err);
-    console.error("[portal] unexpected error", err);
-    return c.json({ error: "internal", message: "internal error" }, 500);
-  });
+  app.onError(jsonErrorHandler);
 
   app.get("/dev/users", (c) =>
     c.json(seedUsers.map((u) => ({ id: u.id, userType: u.userType, campusCode: u.campusCode, name: u.name }))),

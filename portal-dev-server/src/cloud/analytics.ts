@@ -9,7 +9,7 @@ import {
   preflight,
   readBodyText,
   type CorsPolicy,
-} from "./http-util.js";
+} from "../http.js";
 
 export type AnalyticsBody =
   | { type: "event"; name: string; params: Record<string, string | number> }

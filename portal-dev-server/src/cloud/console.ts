@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
-import { isLoopbackRequest } from "./http-util.js";
+import { isLoopbackRequest } from "../http.js";
 
 export interface ConsolePaths {
   systemPath: string;

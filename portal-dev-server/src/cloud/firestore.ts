@@ -12,7 +12,7 @@ import {
   sameType,
   valuesEqual,
 } from "./firestore-values.js";
-import { applyCors, BodyTooLargeError, isPlainObject, parseJson, preflight, readBodyText, type CorsPolicy } from "./http-util.js";
+import { applyCors, BodyTooLargeError, isPlainObject, parseJson, preflight, readBodyText, type CorsPolicy } from "../http.js";
 
 export interface FirestoreOptions {
   projectId: string;

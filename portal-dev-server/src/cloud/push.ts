@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { applyCors, isLoopbackOrigin, preflight, type CorsPolicy } from "./http-util.js";
+import { applyCors, isLoopbackOrigin, preflight, type CorsPolicy } from "../http.js";
 
 export interface PushOptions {
   devicesOf: (userId: string) => { deviceId: string; token: string }[];

@@ -1,5 +1,5 @@
 import { Hono, type Context, type Next } from "hono";
-import { BodyTooLargeError, isLoopbackRequest, isPlainObject, parseJson, readBodyText } from "./http-util.js";
+import { BodyTooLargeError, isLoopbackRequest, isPlainObject, parseJson, readBodyText } from "../http.js";
 import { InvalidData, isTree, type Json, parsePath, type RtdbStore } from "./rtdb-tree.js";
 
 const MAX_BODY = 16 * 1024 * 1024;
