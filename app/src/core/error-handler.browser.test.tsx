@@ -12,7 +12,7 @@ import {
   setUpAppServices,
   unmountApp,
   waitFor,
-} from "../shared/utils/browser-test-harness";
+} from "../test-support/browser-test-harness";
 import { BadRequestException, BusinessException, FetchDataException, ServerException, UnauthorizedException } from "./exceptions";
 import { globalErrorHandler, initializeErrorHandler } from "./error-handler";
 import { ConsoleLogger, Logger } from "./logger";

@@ -19,7 +19,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { Route } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { waitFor } from "../shared/utils/browser-test-harness";
+import { waitFor } from "../test-support/browser-test-harness";
 import { LifecycleEvent, lifecycleEventText, LifecycleManager, usePageLifecycle, type PageLifecycleEvent } from "./lifecycle";
 
 const events: string[] = [];

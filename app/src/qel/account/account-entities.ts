@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import { Loadable } from "../../core/loadable";
 import { describe, recordEquals } from "../../core/value-record";
-import { readJson } from "../shell/master-entities";
+import { readJson } from "../../core/read-json";
 
 /** The user profile as the back end knows it. */
 export interface Account {

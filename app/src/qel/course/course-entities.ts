@@ -3,7 +3,7 @@ import i18next from "i18next";
 import { z } from "zod/mini";
 import { isoDateText } from "../../core/plain-date-time";
 import { valueRecordOps } from "../../core/value-record";
-import { readJson } from "../shell/master-entities";
+import { readJson } from "../../core/read-json";
 
 // ---------------------------------------------------------------- JSON helpers
 

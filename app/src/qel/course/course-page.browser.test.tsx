@@ -7,7 +7,7 @@ import { type Provider, Registry } from "../../core/registry";
 import { RegistryScope } from "../../core/registry-react";
 import { copyWith } from "../../core/value-record";
 import { setAnalyticsPort } from "../../platform/analytics";
-import { setUpAppServices, waitFor } from "../../shared/utils/browser-test-harness";
+import { setUpAppServices, waitFor } from "../../test-support/browser-test-harness";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { TimeTable } from "./course-entities";

@@ -6,7 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useAppNavigation, type AppNavigation } from "../../shared/router/navigation";
-import { waitFor } from "../../shared/utils/browser-test-harness";
+import { waitFor } from "../../test-support/browser-test-harness";
 import { popAboveShell } from "./push-starter";
 
 // The build-time flag is not defined in browser tests; the navigation module reads it on import.

@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Registry } from "../../core/registry";
 import { RegistryScope } from "../../core/registry-react";
-import { setUpAppServices } from "../../shared/utils/browser-test-harness";
+import { setUpAppServices } from "../../test-support/browser-test-harness";
 import { BottomNavigation, unreadBadgeText } from "./bottom-navigation";
 import { toolbarControllerProvider } from "./toolbar-controller";
 

@@ -6,7 +6,7 @@ import { Registry } from "../../core/registry";
 import { startTestServer } from "../../test-support/http-test-server";
 import { builtInMasterDocuments } from "./built-in-master";
 import { emulatorHost, FirestoreRepository } from "./firestore-repository";
-import { runQueryAnswer, runQueryPath } from "./firestore-test-handler";
+import { runQueryAnswer, runQueryPath } from "../../test-support/firestore-test-handler";
 import { ToolbarRepository } from "./toolbar-repository";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

@@ -2,7 +2,7 @@ import { z } from "zod/mini";
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
-import { readJson } from "./master-entities";
+import { readJson } from "../../core/read-json";
 
 /** Where the shell gets the number of unread notices from: the notice repository's unread-count request. */
 export interface InfoUnreadCountSource {

@@ -11,7 +11,7 @@ import { json, startTestServer, type Handler } from "../../test-support/http-tes
 import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import { accountControllerProvider } from "../account/account-controller";
 import { builtInMasterDocuments } from "./built-in-master";
-import { runQueryAnswer, runQueryPath } from "./firestore-test-handler";
+import { runQueryAnswer, runQueryPath } from "../../test-support/firestore-test-handler";
 import { NoMatchingElementError, ToolbarController, toolbarControllerProvider } from "./toolbar-controller";
 import { ToolbarState } from "./toolbar-entities";
 

@@ -10,7 +10,8 @@ import { SecureStorageKey, secureStorageRepositoryProvider } from "../../shared/
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { accountControllerProvider } from "../account/account-controller";
 import { infoUnreadCountSourceProvider } from "./info-unread-count-source";
-import { Greeting, MasterDocumentId, Period, QelCategory, readJson, type MasterDocument } from "./master-entities";
+import { readJson } from "../../core/read-json";
+import { Greeting, MasterDocumentId, Period, QelCategory, type MasterDocument } from "./master-entities";
 import { ToolbarState, User } from "./toolbar-entities";
 import { toolbarRepositoryProvider } from "./toolbar-repository";
 

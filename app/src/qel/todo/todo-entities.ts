@@ -4,7 +4,8 @@ import { isoDateText } from "../../core/plain-date-time";
 import { valueRecordOps } from "../../core/value-record";
 import { CodeNameUtil } from "../../shared/utils/code-name-util";
 import { AppImages, type AppImage } from "../../shared/widgets/app-images";
-import { readJson, type QelCategory } from "../shell/master-entities";
+import { readJson } from "../../core/read-json";
+import type { QelCategory } from "../shell/master-entities";
 
 /** An ISO 8601 date-time; without zone designator it is local wall-clock time. */
 const isoDate = z.pipe(

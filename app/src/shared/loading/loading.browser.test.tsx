@@ -3,7 +3,7 @@ import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { registry } from "../../core/registry";
-import { byTestId, css, frames, render, setUpWidgetTests, unmount, waitFor } from "../widgets/widget-test-harness";
+import { byTestId, css, frames, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 import { Loading } from "./loading";
 import { loadingControllerProvider } from "./loading-controller";
 

@@ -9,7 +9,7 @@ import { setDeviceInfo } from "../../platform/device";
 import { setUrlLauncher } from "../../platform/url-launcher";
 import { WindowUrlLauncher } from "../../platform/url-launcher-browser";
 import { SharedPreferencesUtil } from "../storage/shared-preferences-util";
-import { byTestId, css, frames, lastLocation, rect, render, setUpWidgetTests, unmount, waitFor } from "../widgets/widget-test-harness";
+import { byTestId, css, frames, lastLocation, rect, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 import { FirebaseSystemDialog } from "./firebase-system-dialog";
 import { firebaseSystemDialogControllerProvider } from "./firebase-system-dialog-controller";
 import { setRealtimeDatabase, type RealtimeDatabasePort } from "./realtime-database";

@@ -1,7 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { css, frames, render, setUpWidgetTests, unmount, waitFor } from "../widgets/widget-test-harness";
+import { css, frames, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 import { appThemeCollection, DynamicTheme, useDynamicTheme, type Brightness, type PlatformBrightness, type ThemeCollection } from "./dynamic-theme";
 import { LightThemeData, type ThemeData } from "./light-theme-data";
 import { ThemeStyleType } from "./theme-style";

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { waitFor } from "./browser-test-harness";
+import { waitFor } from "../../test-support/browser-test-harness";
 import { useTextInputLengthLimit } from "./use-text-input-length-limit";
 
 const THUMB = "👍🏽"; // one grapheme cluster of two code points

@@ -3,7 +3,7 @@ import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { BadRequestException, FetchDataException, ServerException, UnauthorizedException } from "../../core/exceptions";
-import { mountApp, openAlerts, setUpAppServices, unmountApp, waitFor } from "./browser-test-harness";
+import { mountApp, openAlerts, setUpAppServices, unmountApp, waitFor } from "../../test-support/browser-test-harness";
 import { runRetryAble, useRetryAble } from "./use-retry-able";
 
 const httpRecord = (inner: Error) => Object.assign(new AxiosError("Request failed"), { cause: inner });

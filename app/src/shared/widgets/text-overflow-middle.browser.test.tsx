@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { LightTextStyles } from "../theme/light-text-styles";
 import { TextOverflowMiddle } from "./text-overflow-middle";
-import { byTestId, frames, render, rerender, setUpWidgetTests, unmount } from "./widget-test-harness";
+import { byTestId, frames, render, rerender, setUpWidgetTests, unmount } from "../../test-support/widget-test-harness";
 
 beforeAll(() => setUpWidgetTests());
 afterEach(() => unmount());

@@ -14,7 +14,7 @@ import { SearchIconButton } from "./search-icon-button";
 import { ErrorMessageLabel, NoDataView } from "./status-views";
 import { CommonTabBar, StickyTabBar } from "./tab-bars";
 import { ErrorMessageWatcherTextField, RoundedRectangleTextFormField } from "./text-fields";
-import { byTestId, css, frames, lastLocation, rect, render, setUpWidgetTests, unmount, waitFor } from "./widget-test-harness";
+import { byTestId, css, frames, lastLocation, rect, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 
 beforeAll(() => setUpWidgetTests());
 afterEach(async () => {

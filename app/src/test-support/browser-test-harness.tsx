@@ -8,12 +8,12 @@ import i18next from "i18next";
 import { useEffect, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, useLocation, useNavigate } from "react-router-dom";
-import { setAnalyticsPort, type AnalyticsPort, type ErrorReport } from "../../platform/analytics";
-import { Environment } from "../../core/environment";
-import { Flavor } from "../../core/flavor";
-import { initTranslations } from "../../core/i18n";
-import type { RootNavigator } from "../../core/navigator";
-import { reactRootErrorOptions } from "../../core/root-error-boundary";
+import { setAnalyticsPort, type AnalyticsPort, type ErrorReport } from "../platform/analytics";
+import { Environment } from "../core/environment";
+import { Flavor } from "../core/flavor";
+import { initTranslations } from "../core/i18n";
+import type { RootNavigator } from "../core/navigator";
+import { reactRootErrorOptions } from "../core/root-error-boundary";
 
 const served = async (path: string) => {
   const res = await fetch(new URL(path.replace(/^\.\//, "/"), location.origin));

@@ -8,10 +8,10 @@ import { IonReactMemoryRouter } from "@ionic/react-router";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useLocation, type Location } from "react-router-dom";
-import { setUpAppServices, waitFor } from "../utils/browser-test-harness";
-import { appFontsReady } from "../theme/app-fonts";
-import { applyThemeData } from "../theme/dynamic-theme";
-import { LightThemeData } from "../theme/light-theme-data";
+import { setUpAppServices, waitFor } from "./browser-test-harness";
+import { appFontsReady } from "../shared/theme/app-fonts";
+import { applyThemeData } from "../shared/theme/dynamic-theme";
+import { LightThemeData } from "../shared/theme/light-theme-data";
 
 export { waitFor };
 

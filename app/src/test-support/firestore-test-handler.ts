@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import type { Handler, Recorded } from "../../test-support/http-test-server";
+import type { Handler, Recorded } from "./http-test-server";
 
 // A test's own answer to the lite SDK's collection read (":runQuery"), with the documents it is given.
 
