@@ -1,0 +1,210 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { Loadable } from "../../core/loadable";
+import { provider, type Registry } from "../../core/registry";
+import { copyWith, describe } from "../../core/value-record";
+import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
+import type { QelCategory } from "../shell/master-entities";
+import { toolbarControllerProvider } from "../shell/toolbar-controller";
+import { TodoListItemView, type TodoListItem } from "./todo-entities";
+import { sortIncompleteTodoViewList } from "./todo-order";
+import { todoRepositoryProvider } from "./todo-repository";
+
+type Views = readonly TodoListItemView[];
+
+/** The to-do tab's state. `todoList` is every to-do loaded, unfiltered; the two lists are what is shown. */
+export interface TodoListState {
+  readonly todoList: Views;
+  readonly incompleteTodoList: Loadable<Views>;
+  readonly completedTodoList: Loadable<Views>;
+  readonly todoCategoryList: readonly QelCategory[];
+  /** None: every category. */
+  readonly selectedCategoryId: string | undefined;
+}
+
+export const TodoListState = {
+  initial(): TodoListState {
+    return Object.freeze({
+      todoList: Object.freeze([]),
+      incompleteTodoList: Loadable.loading<Views>(),
+      completedTodoList: Loadable.loading<Views>(),
+      todoCategoryList: Object.freeze([]),
+      selectedCategoryId: undefined,
+    });
+  },
+  describe(s: TodoListState): string {
+    return describe("TodoListState", s);
+  },
+};
+
+/** The payload of "todoComplete": the to-do before the change and its new state. */
+export interface TodoCompletePayload {
+  readonly todo: TodoListItemView;
+  readonly isCompleted: boolean;
+}
+
+// The notification centre never drops a subscription: one set per registry, acting on whatever
+// controller the registry holds at the moment, so a controller made anew after sign-out is not
+// reached twice and a discarded one not at all.
+const subscribed = new WeakSet<Registry>();
+
+function follow(registry: Registry): void {
+  if (subscribed.has(registry)) return;
+  subscribed.add(registry);
+  const center = NotificationCenterUtil.instance;
+  center.discardOn(NotificationType.logout, todoListControllerProvider, registry);
+  center.actOnPlace(NotificationType.todoAdd, todoListControllerProvider, (c, data) => c.addTodo(data as TodoListItem), registry);
+  center.actOnPlace(
+    NotificationType.todoUpdate,
+    todoListControllerProvider,
+    (c, data) => {
+      const item = data as TodoListItem;
+      c.updateTodo(item.id, item.isCompleted, item.content, item.categoryId, item.deadlineAt, item.memo);
+    },
+    registry,
+  );
+  center.actOnPlace(
+    NotificationType.todoComplete,
+    todoListControllerProvider,
+    (c, data) => {
+      const { todo, isCompleted } = data as TodoCompletePayload;
+      c.completeTodo(todo);
+      c.updateTodo(todo.id, isCompleted);
+    },
+    registry,
+  );
+  center.actOnPlace(NotificationType.todoDelete, todoListControllerProvider, (c, data) => c.deleteTodo(data as number), registry);
+}
+
+const hasValue = (l: Loadable<Views>): l is { kind: "data"; value: Views } => l.kind === "data";
+
+/** The to-do tab's lists, kept for the run and in step with changes made anywhere in the app. */
+export class TodoListController {
+  readonly store: StoreApi<TodoListState> = createStore<TodoListState>()(() => TodoListState.initial());
+
+  constructor(private readonly registry: Registry) {
+    follow(registry);
+  }
+
+  get state(): TodoListState {
+    return this.store.getState();
+  }
+
+  async init(): Promise<void> {
+    this.set({ todoCategoryList: this.registry.read(toolbarControllerProvider).state.todoCategory });
+    await this.fetchTodoList();
+  }
+
+  /** Both lists in the order sent; a filter in force stays set but is not applied. A failure goes into both lists and is raised again. */
+  async fetchTodoList(): Promise<void> {
+    try {
+      const answer = await this.registry.read(todoRepositoryProvider).fetchTodoList();
+      const categories = this.state.todoCategoryList;
+      const open = Object.freeze(answer.incompleteTodoList.map((t) => TodoListItemView.of(t, categories)));
+      const done = Object.freeze(answer.completedTodoList.map((t) => TodoListItemView.of(t, categories)));
+      this.set({ todoList: Object.freeze([...open, ...done]), incompleteTodoList: Loadable.data(open), completedTodoList: Loadable.data(done) });
+    } catch (e) {
+      this.set({ incompleteTodoList: Loadable.error(e), completedTodoList: Loadable.error(e) });
+      throw e;
+    }
+  }
+
+  /** Drops the category filter and loads again. */
+  async reload(): Promise<void> {
+    this.set({ incompleteTodoList: Loadable.loading(), completedTodoList: Loadable.loading(), selectedCategoryId: undefined });
+    await this.fetchTodoList();
+  }
+
+  /** Shows the to-dos of the category (every to-do without one), in `todoList` order. */
+  filterTodoListByCategory(categoryId?: string): void {
+    this.set({ selectedCategoryId: categoryId });
+    const { todoList, incompleteTodoList, completedTodoList } = this.state;
+    // Before the first answer (or after a failed one) there is nothing to split; the list shown stays.
+    if (!hasValue(incompleteTodoList) || !hasValue(completedTodoList)) return;
+    const kept = categoryId === undefined ? todoList : todoList.filter((t) => t.categoryId === categoryId);
+    this.set({
+      incompleteTodoList: Loadable.data(Object.freeze(kept.filter((t) => !t.isCompleted))),
+      completedTodoList: Loadable.data(Object.freeze(kept.filter((t) => t.isCompleted))),
+    });
+  }
+
+  /** A new to-do joins the open list at its sorted place, whatever filter is in force. */
+  addTodo(item: TodoListItem): void {
+    const { incompleteTodoList, completedTodoList, todoList, todoCategoryList } = this.state;
+    if (!hasValue(incompleteTodoList) || !hasValue(completedTodoList)) return;
+    const view = TodoListItemView.of(item, todoCategoryList);
+    this.set({
+      todoList: Object.freeze([...todoList, view]),
+      incompleteTodoList: Loadable.data(sortIncompleteTodoViewList([...incompleteTodoList.value, view])),
+    });
+  }
+
+  deleteTodo(id: number): void {
+    const { incompleteTodoList, completedTodoList, todoList } = this.state;
+    if (todoList.length === 0 || !hasValue(incompleteTodoList) || !hasValue(completedTodoList)) return;
+    const without = (l: Views) => Object.freeze(l.filter((t) => t.id !== id));
+    this.set({
+      todoList: without(todoList),
+      incompleteTodoList: Loadable.data(without(incompleteTodoList.value)),
+      completedTodoList: Loadable.data(without(completedTodoList.value)),
+    });
+  }
+
+  /** Moves the to-do between the lists by its state before the change; `todoList` stays. */
+  completeTodo(todo: TodoListItemView): void {
+    const { incompleteTodoList, completedTodoList } = this.state;
+    if (!hasValue(incompleteTodoList) || !hasValue(completedTodoList)) return;
+    const open = incompleteTodoList.value.filter((t) => t.id !== todo.id);
+    const done = completedTodoList.value.filter((t) => t.id !== todo.id);
+    if (todo.isCompleted) {
+      this.set({
+        completedTodoList: Loadable.data(Object.freeze(done)),
+        incompleteTodoList: Loadable.data(sortIncompleteTodoViewList([...open, TodoListItemView.copyWith(todo, { isCompleted: false })])),
+      });
+    } else {
+      this.set({
+        incompleteTodoList: Loadable.data(Object.freeze(open)),
+        completedTodoList: Loadable.data(Object.freeze([TodoListItemView.copyWith(todo, { isCompleted: true }), ...done])),
+      });
+    }
+  }
+
+  /** Sends the flipped state; once it is stored, the to-do's fields follow. A failure reaches the caller. */
+  async updateTodoStatus(todo: TodoListItemView): Promise<void> {
+    await this.registry.read(todoRepositoryProvider).updateTodoStatus(todo.id, !todo.isCompleted);
+    this.updateTodo(todo.id, !todo.isCompleted, todo.content, todo.categoryId, todo.deadlineAt, todo.memo);
+  }
+
+  /** Replaces the to-do's fields where given (a memo not given stays) in every list; nothing moves between lists. */
+  updateTodo(id: number, isCompleted: boolean, content?: string, categoryId?: string, deadlineAt?: Date, memo?: string | null): void {
+    const { incompleteTodoList, completedTodoList, todoList, todoCategoryList } = this.state;
+    if (todoList.length === 0 || !hasValue(incompleteTodoList) || !hasValue(completedTodoList)) return;
+    const changed = (t: TodoListItemView): TodoListItemView => {
+      if (t.id !== id) return t;
+      const nextCategoryId = categoryId ?? t.categoryId;
+      return TodoListItemView.of(
+        {
+          id: t.id,
+          content: content ?? t.content,
+          categoryId: nextCategoryId,
+          courseCode: t.courseCode,
+          courseName: t.courseName,
+          memo: memo === undefined ? t.memo : memo,
+          isCompleted,
+          deadlineAt: deadlineAt ?? t.deadlineAt,
+        },
+        todoCategoryList,
+      );
+    };
+    this.set({
+      todoList: Object.freeze(todoList.map(changed)),
+      completedTodoList: Loadable.data(Object.freeze(completedTodoList.value.map(changed))),
+      incompleteTodoList: Loadable.data(sortIncompleteTodoViewList(incompleteTodoList.value.map(changed))),
+    });
+  }
+
+  private set(changes: Partial<TodoListState>): void {
+    this.store.setState((current) => copyWith(current, changes), true);
+  }
+}
+
+export const todoListControllerProvider = provider("TodoListController", (r) => new TodoListController(r));
