@@ -20,6 +20,7 @@ import { loopbackOnly } from "./http.js";
 import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
+import { universitySystemRoutes } from "./university-systems.js";
 
 export const DEFAULT_SEED_PASSWORD = "portal-dev";
 export const DEFAULT_ACCESS_TTL_SECONDS = 300;
@@ -105,6 +106,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   app.route("/", controlRoutes({ faults, cloud: cloudRef }));
   app.route("/", cloud.routes);
   app.route("/", siteRoutes());
+  app.route("/", universitySystemRoutes());
   app.route(
     "/",
     staticRoutes({

@@ -6,7 +6,7 @@ import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
 import { TextOverflowMiddle } from "../../shared/widgets/text-overflow-middle";
 import type { Period } from "../shell/master-entities";
-import { CampusLabels } from "./campus-type-adapter";
+import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
 import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
@@ -61,7 +61,7 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
           {course.teacherNameList.join(", ")}
         </span>
         <span className="course-day-slot__place" style={{ color: subColor }}>
-          <span className="course-day-slot__campus">{CampusLabels.getLabel(course.campusCode)}</span>
+          <span className="course-day-slot__campus">{CampusTypeEnum.getLabel(course.campusCode)}</span>
           <span className="course-day-slot__room">{view.classroomName}</span>
           <CourseChangeLabel changeDivCode={course.changeDivCode} />
         </span>

@@ -1,6 +1,6 @@
 import { argbToCss } from "../../shared/theme/app-colors";
 import type { Period } from "../shell/master-entities";
-import { CampusLabels } from "./campus-type-adapter";
+import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
@@ -31,7 +31,7 @@ function WeekCell({ view, onTap, testId }: { view: CourseView | null; onTap: (vi
         {course.courseName}
       </span>
       <span className="course-week-cell__room" style={{ color: argbToCss(CourseChangeTypeEnum.getFontSubColor(change)) }}>
-        {`${CampusLabels.getAbbreviationLabel(course.campusCode)}  ${view.classroomName}`}
+        {`${CampusTypeEnum.getAbbreviationLabel(course.campusCode)}  ${view.classroomName}`}
       </span>
     </button>
   );

@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { ShowMoreButton } from "../../shared/widgets/buttons";
-import { CampusLabels } from "./campus-type-adapter";
+import { CampusTypeEnum } from "../home/campus-type-enum";
 import type { OtherCourseView } from "./course-entities";
 import "./course.css";
 
@@ -33,7 +33,7 @@ export function OtherCoursePanel({ otherCourseList, expanded, onToggle, onTapCou
                 onClick={() => onTapCourse(view)}
               >
                 <span className="course-other-row__name">{view.otherCourse.courseName}</span>
-                <span className="course-other-row__room">{`${CampusLabels.getAbbreviationLabel(view.otherCourse.campusCode)} ${view.classroomName}`}</span>
+                <span className="course-other-row__room">{`${CampusTypeEnum.getAbbreviationLabel(view.otherCourse.campusCode)} ${view.classroomName}`}</span>
               </button>
             ))
           ))}
