@@ -1,0 +1,82 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { mimeTypeOf, type DownloadAnswer, type FilesPort, type LocalFile } from "./files-port";
+
+// A downloaded document must never run as a page of the app's origin.
+const SCRIPTABLE = /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)$/;
+
+function viewType(title: string): string {
+  const type = mimeTypeOf(title);
+  return SCRIPTABLE.test(type) ? "application/octet-stream" : type;
+}
+
+/**
+ * Browser: the plugin's web folder (IndexedDB) as the temporary folder; a file opens in a new tab
+ * titled with its name, and otherwise is offered as a download under its name.
+ */
+export class BrowserFiles implements FilesPort {
+  async download(url: string): Promise<DownloadAnswer> {
+    const res = await fetch(url, { credentials: "omit", cache: "no-store" });
+    return { status: res.status, body: await res.blob() };
+  }
+
+  async writeTemporary(fileName: string, body: Blob): Promise<string> {
+    const { uri } = await Filesystem.writeFile({ path: fileName, data: body, directory: Directory.Cache });
+    return uri;
+  }
+
+  private async read(file: LocalFile): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path: file.localPath });
+    const type = viewType(file.title);
+    return data instanceof Blob ? new Blob([data], { type }) : new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type });
+  }
+
+  async open(file: LocalFile): Promise<boolean> {
+    let blob: Blob;
+    try {
+      blob = await this.read(file);
+    } catch {
+      return false;
+    }
+    const tab = window.open("", "_blank");
+    if (!tab) return false;
+    const href = URL.createObjectURL(blob);
+    const doc = tab.document;
+    doc.title = file.title;
+    doc.documentElement.lang = "ja";
+    const style = doc.createElement("style");
+    style.textContent = "html,body{margin:0;height:100%}body{display:flex;flex-direction:column;font-family:sans-serif}iframe{flex:1;border:0;width:100%}a{padding:8px 12px}";
+    doc.head.append(style);
+    const frame = doc.createElement("iframe");
+    frame.src = href;
+    frame.title = file.title;
+    const link = doc.createElement("a");
+    link.href = href;
+    link.download = file.title;
+    link.textContent = file.title;
+    doc.body.append(link, frame);
+    tab.addEventListener("pagehide", () => URL.revokeObjectURL(href));
+    return true;
+  }
+
+  async share(file: LocalFile): Promise<void> {
+    const blob = await this.read(file);
+    const shared = new File([blob], file.title, { type: blob.type });
+    if (typeof navigator.canShare === "function" && navigator.canShare({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], title: file.title });
+        return;
+      } catch {
+        // Refused or dismissed: the download below still hands the file over.
+      }
+    }
+    const href = URL.createObjectURL(blob);
+    const link = document.createElement("a");
+    link.href = href;
+    link.download = file.title;
+    link.style.display = "none";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  }
+}
