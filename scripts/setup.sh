@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Brings a fresh clone up to what the start and test commands need.
 #   setup.sh         npm packages from the lock
-#   setup.sh --test  also Debian's chromium and Japanese fonts for the browser tests
+#   setup.sh --test  also Debian's chromium and Japanese fonts for the browser tests, and the JDK,
+#                    aapt2, Android framework resources and xmllint for the Android project's checks
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,13 +15,17 @@ if [ "${1:-}" = "--test" ]; then
   missing=()
   if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then missing+=(chromium); fi
   if ! dpkg -s fonts-noto-cjk >/dev/null 2>&1 && ! fc-list 2>/dev/null | grep -qi "Noto Sans CJK"; then missing+=(fonts-noto-cjk); fi
+  if ! command -v javac >/dev/null 2>&1; then missing+=(openjdk-17-jdk-headless); fi
+  if ! command -v aapt2 >/dev/null 2>&1; then missing+=(android-sdk-build-tools); fi
+  if [ ! -f /usr/share/android-framework-res/framework-res.apk ]; then missing+=(android-framework-res); fi
+  if ! command -v xmllint >/dev/null 2>&1; then missing+=(libxml2-utils); fi
   if [ ${#missing[@]} -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "setup: installing ${missing[*]} with apt-get"
       apt-get update -qq
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
     else
-      echo "setup: the browser tests need Debian's packages: ${missing[*]}" >&2
+      echo "setup: the browser and Android checks need Debian's packages: ${missing[*]}" >&2
       echo "       install them with: sudo apt-get install ${missing[*]}" >&2
       echo "       (or set CHROMIUM_PATH to a Chromium binary)" >&2
       exit 1

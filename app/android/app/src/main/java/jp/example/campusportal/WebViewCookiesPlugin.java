@@ -9,8 +9,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The cookies the WebView holds for one address (CapacitorCookies answers only the app page's own).
- * Copy into the generated Android project and register it in MainActivity:
- * registerPlugin(WebViewCookiesPlugin.class) before super.onCreate(...).
+ * Registered in MainActivity before the bridge starts.
  */
 @CapacitorPlugin(name = "WebViewCookies")
 public class WebViewCookiesPlugin extends Plugin {
