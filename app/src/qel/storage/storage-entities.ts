@@ -1,6 +1,6 @@
 import { z } from "zod/mini";
 import { valueRecordOps } from "../../core/value-record";
-import { readJson } from "../shell/master-entities";
+import { readJson } from "../../core/read-json";
 
 /** The back end's answer for one stored file: where it can be downloaded without tokens. */
 export interface Storage {
