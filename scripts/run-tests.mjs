@@ -41,6 +41,7 @@ function playwright(name, cwd) {
 }
 
 check("lint", "npx", ["eslint", "."]);
+check("import cycles", "node", ["scripts/check-import-cycles.mjs"]);
 check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
 check("android project checks", "node", ["scripts/android/check.mjs"]);
 check("android check tests", "node", ["--test", "scripts/android/"]);

@@ -1,7 +1,7 @@
 import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import { FirebaseCrashlytics } from "@capacitor-firebase/crashlytics";
 import { parseStack } from "../core/logger";
-import type { AnalyticsPort, ErrorReport } from "./analytics";
+import type { AnalyticsPort, ErrorReport } from "./analytics-port";
 
 /** Firebase Analytics and Crashlytics through the Capacitor plugins (Android). */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {

@@ -1,5 +1,5 @@
 import { Logger } from "../core/logger";
-import type { AnalyticsPort, ErrorReport } from "./analytics";
+import type { AnalyticsPort, ErrorReport } from "./analytics-port";
 
 const MAX_TEXT = 16 * 1024;
 

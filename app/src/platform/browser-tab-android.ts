@@ -1,6 +1,6 @@
 import { Browser } from "@capacitor/browser";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab";
+import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab-port";
 import { BrowserTabSession } from "./browser-tab-session";
 
 /**

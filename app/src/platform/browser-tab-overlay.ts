@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab";
+import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab-port";
 import { BrowserTabSession } from "./browser-tab-session";
 
 const STYLE = `

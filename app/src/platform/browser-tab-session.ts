@@ -1,4 +1,4 @@
-import type { BrowserTabEvents } from "./browser-tab";
+import type { BrowserTabEvents } from "./browser-tab-port";
 
 /** One opened tab's events, each delivered at most once and none after the close. */
 export class BrowserTabSession {

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorCookies, registerPlugin } from "@capacitor/core";
-import type { Cookie, CookieStorePort } from "./cookies";
+import type { Cookie, CookieStorePort } from "./cookies-port";
 import { parseCookieHeader } from "./cookies-header";
 
 /**

@@ -1,4 +1,4 @@
-import type { Cookie, CookieStorePort } from "./cookies";
+import type { Cookie, CookieStorePort } from "./cookies-port";
 import { parseCookieHeader } from "./cookies-header";
 
 /*

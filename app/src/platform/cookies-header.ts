@@ -1,4 +1,4 @@
-import type { Cookie } from "./cookies";
+import type { Cookie } from "./cookies-port";
 
 /** Splits a Cookie header text ("a=1; b=2") into cookies, keeping order and repeated names. */
 export function parseCookieHeader(text: string): Cookie[] {

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { DefaultAndroidWebViewOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import i18next from "i18next";
-import type { WebViewEvents, WebViewHandle, WebViewPort, WebViewSettings } from "./web-view";
+import type { WebViewEvents, WebViewHandle, WebViewPort, WebViewSettings } from "./web-view-port";
 
 /** Android's WebViewClient.ERROR_UNKNOWN: the plugin names no cause when the view cannot open. */
 const ERROR_UNKNOWN = -1;

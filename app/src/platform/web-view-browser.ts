@@ -1,5 +1,5 @@
 import { registerCookieFrame } from "./cookies-browser";
-import type { WebViewEvents, WebViewHandle, WebViewPort, WebViewSettings } from "./web-view";
+import type { WebViewEvents, WebViewHandle, WebViewPort, WebViewSettings } from "./web-view-port";
 import { reasonPhrase } from "./web-view-http-status";
 
 /** Chromium's own code for a failure it does not name to the page (net::ERR_FAILED). */

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
+import type { AppRequest, AppResponse, ClientSettings, Printer } from "./app-request";
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -9,32 +10,7 @@ export class FormatError extends Error {
   }
 }
 
-export type Expect = "json" | "text";
-
-export interface AppRequest {
-  method: "GET" | "POST" | "PUT" | "DELETE";
-  url: string;
-  params?: Record<string, unknown>;
-  data?: unknown;
-  /** Headers in the order they are to be sent. */
-  headers: readonly (readonly [string, string])[];
-  expect: Expect;
-  /** False for answers that carry a secret (the token renewal). */
-  logAnswerBody?: boolean;
-}
-
-export interface AppResponse<T> {
-  readonly status: number;
-  readonly data: T;
-  readonly headers: Record<string, string>;
-}
-
-declare module "axios" {
-  interface AxiosRequestConfig {
-    logAnswerBody?: boolean;
-    headerOrder?: string[];
-  }
-}
+export type { AppRequest, AppResponse, ClientSettings, Expect, Printer } from "./app-request";
 
 /** A decimal integer or a format error; nothing else is a time-out. */
 export function parseMillis(key: string, text: string): number {
@@ -42,10 +18,8 @@ export function parseMillis(key: string, text: string): number {
   return Number.parseInt(text, 10);
 }
 
-export type Printer = (line: string) => void;
-
 /** The one configured HTTP client of the app. */
-export class AppDio {
+export class AppDio implements ClientSettings {
   readonly baseUrl: string;
   readonly connectTimeout: number;
   readonly sendTimeout: number;

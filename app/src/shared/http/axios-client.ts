@@ -1,13 +1,20 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-import type { AppDio, AppRequest, AppResponse, Printer } from "./app-dio";
+import type { AppRequest, AppResponse, ClientSettings, Printer } from "./app-request";
 import { ErrorInterceptor } from "./error-interceptor";
 import { HttpClientUtilForMobile } from "./http-client-util";
 import { decodeJson } from "./json-decoder";
 
+declare module "axios" {
+  interface AxiosRequestConfig {
+    logAnswerBody?: boolean;
+    headerOrder?: string[];
+  }
+}
+
 const MASKED = new Set(["authorization", "x-authorization"]);
 
 /** The axios instance with the client's settings, the failure mapping first and the logger second. */
-export function createAxiosClient(settings: Pick<AppDio, "baseUrl" | "connectTimeout" | "sendTimeout" | "receiveTimeout" | "logging">, print: Printer): AxiosInstance {
+export function createAxiosClient(settings: ClientSettings, print: Printer): AxiosInstance {
   const instance = axios.create({
     baseURL: settings.baseUrl,
     // Neither fetch nor XHR can time the phases apart: the whole exchange gets the sum.
