@@ -2,7 +2,7 @@
 // type-only imports, re-exports and dynamic import(); a lazy or type-only arrow is still an arrow
 // a reader has to follow.
 import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 
 const root = resolve(import.meta.dirname, "..");
