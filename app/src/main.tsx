@@ -9,14 +9,18 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import { App } from "./app";
 import { Environment } from "./core/environment";
-import { initializeErrorHandler } from "./core/error-handler";
+import { configureErrorHandler, initializeErrorHandler } from "./core/error-handler";
 import { reactRootErrorOptions } from "./core/root-error-boundary";
 import { initTranslations } from "./core/i18n";
 import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
 import { RegistryScope } from "./core/registry-react";
 import { lockPortraitUp } from "./platform/orientation";
+import { appActivityChanges } from "./platform/app-state";
+import { appLifecycle } from "./core/lifecycle";
 import { capturePushLaunch } from "./platform/push";
+import { getUtils } from "./shared/analytics/google-analytics-util";
+import { showOkAlert } from "./shared/utils/platform-alert";
 import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
 import { LicensesUtil } from "./shared/licenses/licenses-util";
 import { LightThemeData } from "./shared/theme/light-theme-data";
@@ -50,6 +54,8 @@ function startRootView(): void {
 
 async function start(): Promise<void> {
   muteToolkitDebugPrint();
+  appLifecycle.follow(appActivityChanges);
+  configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });
   await initializeErrorHandler(
     () =>
       runStartup({

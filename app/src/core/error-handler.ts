@@ -1,6 +1,4 @@
 import i18next from "i18next";
-import { getUtils } from "../shared/analytics/google-analytics-util";
-import { showOkAlert, type DialogResult } from "../shared/utils/platform-alert";
 import {
   BadRequestException,
   BusinessException,
@@ -14,7 +12,26 @@ import { Logger } from "./logger";
 import { rootNavigatorContext, type RootNavigator } from "./navigator";
 import { plainDateTimeText } from "./plain-date-time";
 
-export type { DialogResult } from "../shared/utils/platform-alert";
+/** How a dialog closed: its OK button, or cancel (the cancel button or a tap outside). */
+export type DialogResult = "ok" | "cancel";
+
+/** What the handler reports and shows through; the app layer supplies them at start-up. */
+export interface ErrorHandlerServices {
+  /** Sends the failure to the crash reports. */
+  recordError(error: unknown, trace: string | undefined): Promise<void>;
+  /** Shows a dialog with one OK button. */
+  showOkAlert(options: { title: string; message: string; backdropDismiss: boolean }): Promise<DialogResult>;
+}
+
+// Until configured: nothing is reported and no dialog shown; the error block is still printed.
+let services: ErrorHandlerServices = {
+  recordError: async () => {},
+  showOkAlert: async () => "cancel",
+};
+
+export function configureErrorHandler(s: ErrorHandlerServices): void {
+  services = s;
+}
 
 interface DialogSpec {
   readonly title: string;
@@ -86,7 +103,7 @@ async function _outLog(error: unknown, trace: string | undefined): Promise<void>
   let reportFailed = false;
   let reportFailure: unknown;
   try {
-    await getUtils().recordError(error, trace);
+    await services.recordError(error, trace);
   } catch (e) {
     reportFailed = true;
     reportFailure = e;
@@ -109,7 +126,7 @@ async function _showDialog(error: unknown, context: RootNavigator | undefined): 
   const failure = isHttpErrorRecord(error) ? innerError(error) : error;
   if (!context || !context.overlayHost.isConnected) return undefined;
   const spec = dialogFor(failure);
-  const result = await showOkAlert({
+  const result = await services.showOkAlert({
     title: i18next.t(spec.title),
     message: i18next.t(spec.message),
     backdropDismiss: spec.backdropDismiss,

@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 
@@ -11,9 +10,12 @@ const ORDER: readonly AppLifecycleState[] = ["resumed", "inactive", "hidden", "p
 
 type AppListener = (state: AppLifecycleState) => void;
 
+/** A platform's own foreground/background reports (`platform/app-state`); returns its unsubscribe. */
+export type AppActivitySource = (listener: (isActive: boolean) => void) => () => void;
+
 /**
- * The app's foreground/background state: `@capacitor/app` appStateChange (Android, and the web
- * plugin's visibility changes) and the page's own visibilitychange/pagehide. A change is reported
+ * The app's foreground/background state: the page's own visibilitychange/pagehide and the
+ * platform's reports added with `follow` (on Android the App plugin's appStateChange). A change is reported
  * step by step (resumed → inactive → hidden → paused and back), each step once, however many
  * sources say it.
  */
@@ -31,6 +33,12 @@ class AppLifecycle {
     this.start();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Adds a platform's own foreground/background reports to the page events. */
+  follow(source: AppActivitySource): () => void {
+    this.start();
+    return source((active) => this.moveTo(active ? "resumed" : "paused"));
   }
 
   /** Walks to the target state, reporting every state on the way. */
@@ -59,9 +67,6 @@ class AppLifecycle {
     });
     window.addEventListener("pageshow", (e) => {
       if (e.persisted) this.moveTo("resumed");
-    });
-    void App.addListener("appStateChange", ({ isActive }) => follow(isActive)).catch(() => {
-      // No App plugin on this platform: the page events above are enough.
     });
   }
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import i18next from "i18next";
-import { DeviceHelper } from "../core/device-helper";
+import { DeviceHelper } from "./device-helper";
 import { Environment } from "../core/environment";
 import { PortalPushMessaging } from "./push-browser";
 import type { PushMessage, PushMessagingPort, PushSubscription } from "./push-port";

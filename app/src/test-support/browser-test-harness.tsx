@@ -14,6 +14,9 @@ import { Flavor } from "../core/flavor";
 import { initTranslations } from "../core/i18n";
 import type { RootNavigator } from "../core/navigator";
 import { reactRootErrorOptions } from "../core/root-error-boundary";
+import { configureErrorHandler } from "../core/error-handler";
+import { getUtils } from "../shared/analytics/google-analytics-util";
+import { showOkAlert } from "../shared/utils/platform-alert";
 
 const served = async (path: string) => {
   const res = await fetch(new URL(path.replace(/^\.\//, "/"), location.origin));
@@ -24,6 +27,7 @@ const served = async (path: string) => {
 /** Loads the dev configuration (with some top-level keys replaced) and the Japanese translations. */
 export async function setUpAppServices(overrides: Record<string, string> = {}): Promise<void> {
   setupIonicReact({ mode: "md", animated: false });
+  configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });
   const env = new Environment(Flavor.dev, async (path) => {
     let text = await served(path);
     if (path.endsWith("dev.yaml")) {

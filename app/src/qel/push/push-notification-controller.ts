@@ -1,4 +1,4 @@
-import { DeviceHelper } from "../../core/device-helper";
+import { DeviceHelper } from "../../platform/device-helper";
 import { provider, type Registry } from "../../core/registry";
 import { pushMessaging, type PushMessage, type PushMessagingPort, type PushSubscription } from "../../platform/push";
 import { accountRepositoryProvider } from "../account/account-repository";

@@ -1,3 +1,4 @@
+import type { DialogResult } from "../../core/error-handler";
 // The alert is not part of the first script, but it is fetched right after start: a dialog about a
 // lost connection must not depend on the network that was lost.
 let alertLoad: Promise<[typeof import("@ionic/core/components"), typeof import("@ionic/core/components/ion-alert.js")]> | undefined;
@@ -12,8 +13,7 @@ if (typeof window !== "undefined") setTimeout(() => void alertModules().catch(()
 export const PLATFORM_OK_LABEL = "OK";
 export const PLATFORM_CANCEL_LABEL = "キャンセル";
 
-/** How a dialog closed: its OK button, or cancel (the cancel button or a tap outside). */
-export type DialogResult = "ok" | "cancel";
+export type { DialogResult } from "../../core/error-handler";
 
 export interface AlertOptions {
   readonly title: string;

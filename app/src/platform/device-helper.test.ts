@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { deviceInfo, setDeviceInfo, type DeviceInfoPort } from "../platform/device";
+import { deviceInfo, setDeviceInfo, type DeviceInfoPort } from "./device";
 import { DeviceHelper } from "./device-helper";
 
 const original = deviceInfo();

@@ -1,4 +1,4 @@
-import { deviceInfo } from "../platform/device";
+import { deviceInfo } from "./device";
 
 /** The device id for the push registration. */
 export class DeviceHelper {
