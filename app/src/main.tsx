@@ -7,7 +7,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import { App } from "./app";
+import { App } from "./app/app";
 import { Environment } from "./core/environment";
 import { configureErrorHandler, initializeErrorHandler } from "./core/error-handler";
 import { reactRootErrorOptions } from "./core/root-error-boundary";

@@ -1,6 +1,5 @@
 import { plainDateTimeText } from "../../core/plain-date-time";
 import { provider } from "../../core/registry";
-import { BUS_STOPS, busStopOfCode, type BusStopEnum } from "../../qel/bus/bus-stop";
 import { SharedPreferencesUtil } from "./shared-preferences-util";
 
 export const PreferenceKey = {
@@ -43,15 +42,6 @@ export class SharedPreferenceRepository {
 
   async readTermsAgreed(): Promise<string> {
     return (await readText(PreferenceKey.termsAgreed)) ?? "";
-  }
-
-  setBusStopTab(tab: BusStopEnum): Promise<boolean> {
-    return SharedPreferencesUtil.setSharedPreferences(PreferenceKey.busStopTab, BUS_STOPS[tab].code);
-  }
-
-  async readBusStopTab(): Promise<BusStopEnum | undefined> {
-    const code = await readText(PreferenceKey.busStopTab);
-    return code === undefined ? undefined : busStopOfCode(code);
   }
 
   setSearchHistory(words: readonly string[]): Promise<boolean> {

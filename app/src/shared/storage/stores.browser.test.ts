@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { DecryptionError, WebCryptoEncryptedStore } from "../../platform/encrypted-store";
-import { BusStopEnum } from "../../qel/bus/bus-stop";
 import { ThemeStyleType } from "../theme/theme-style";
 import { SecureStorageRepository } from "./secure-storage-repository";
 import { SharedPreferencesUtil } from "./shared-preferences-util";
@@ -102,30 +101,16 @@ describe("SharedPreferenceRepository", () => {
   it("round-trips every key it owns", async () => {
     await repo.setFirstLaunchDate();
     await repo.setTermsAgreed("20240401");
-    await repo.setBusStopTab(BusStopEnum.tf);
     await repo.setSearchHistory(["履修", "休講"]);
     expect(await repo.readFirstLaunchDate()).toBe("2024-04-01 09:05:07.042");
     expect(await repo.readTermsAgreed()).toBe("20240401");
-    expect(await repo.readBusStopTab()).toBe(BusStopEnum.tf);
     expect(await repo.readSearchHistory()).toEqual(["履修", "休講"]);
   });
 
   it("answers the documented defaults when nothing is stored", async () => {
     expect(await repo.readFirstLaunchDate()).toBeUndefined();
     expect(await repo.readTermsAgreed()).toBe("");
-    expect(await repo.readBusStopTab()).toBeUndefined();
     expect(await repo.readSearchHistory()).toEqual([]);
-  });
-
-  it.each([
-    ["ss01", BusStopEnum.ss],
-    ["tc01", BusStopEnum.tc],
-    ["SS01", undefined],
-    ["ss02", undefined],
-    ["", undefined],
-  ])("reads the bus stop code %s as %s", async (code, member) => {
-    await Preferences.set({ key: "BUS_STOP_TAB", value: JSON.stringify(code) });
-    expect(await repo.readBusStopTab()).toBe(member);
   });
 
   it("a value of the wrong type is a type error and stays stored", async () => {
@@ -140,7 +125,7 @@ describe("SharedPreferenceRepository", () => {
   it("clearAll forgets the search history and the bus stop, and keeps the rest", async () => {
     await repo.setFirstLaunchDate();
     await repo.setTermsAgreed("20240401");
-    await repo.setBusStopTab(BusStopEnum.ss);
+    await SharedPreferencesUtil.setSharedPreferences("BUS_STOP_TAB", "ss01");
     await repo.setSearchHistory(["a"]);
     await SharedPreferencesUtil.setSharedPreferences("SKIP_LATEST_VERSION", "2.0.0");
     await SharedPreferencesUtil.setSharedPreferences("SYSTEM_MESSAGE_VERSION", "3");
@@ -149,7 +134,6 @@ describe("SharedPreferenceRepository", () => {
     const { keys } = await Preferences.keys();
     expect(keys.sort()).toEqual(["FIRST_LAUNCH_DATE", "SKIP_LATEST_VERSION", "SYSTEM_MESSAGE_VERSION", "TERMS_AGREED", "themeStyle"]);
     expect(await repo.readSearchHistory()).toEqual([]);
-    expect(await repo.readBusStopTab()).toBeUndefined();
   });
 });
 

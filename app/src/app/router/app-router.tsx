@@ -2,9 +2,9 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import { provider } from "../../core/registry";
 import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
-import { NotFoundPage, routingErrorText } from "../not-found/not-found-page";
+import { NotFoundPage, routingErrorText } from "../../shared/not-found/not-found-page";
 import { SplashPage } from "../splash/splash-page";
-import { ROUTE_PATHS } from "./route-table";
+import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { useLocation } from "react-router-dom";
 
 export interface RouteDef {

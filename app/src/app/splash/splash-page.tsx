@@ -3,8 +3,8 @@ import { useEffect, useRef } from "react";
 import { configureLogSinks } from "../../core/logger";
 import { useRegistry } from "../../core/registry-react";
 import { authControllerProvider } from "../../login/auth-controller";
-import { useAppNavigation } from "../router/navigation";
-import { ROUTE_PATHS } from "../router/route-table";
+import { useAppNavigation } from "../../shared/router/navigation";
+import { ROUTE_PATHS } from "../../shared/router/route-table";
 
 /** The first screen: sets up the log sinks, then sends the user on by the stored session. */
 export function SplashPage() {

@@ -2,16 +2,16 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, type ReactNode } from "react";
 import { Route, useLocation } from "react-router-dom";
-import { useAppNavigation } from "./shared/router/navigation";
-import { RootErrorBoundary } from "./core/root-error-boundary";
-import { ScreenViewLogger } from "./shared/router/screen-view-logger";
-import { Environment } from "./core/environment";
-import { setRootNavigator } from "./core/navigator";
-import { useProvided } from "./core/registry-react";
-import { Loading } from "./shared/loading/loading";
-import { routerProvider, type AppRouter } from "./shared/router/app-router";
-import { FirebaseSystemDialog } from "./shared/system-dialog/firebase-system-dialog";
-import { appThemeCollection, DynamicTheme } from "./shared/theme/dynamic-theme";
+import { useAppNavigation } from "../shared/router/navigation";
+import { RootErrorBoundary } from "../core/root-error-boundary";
+import { ScreenViewLogger } from "../shared/router/screen-view-logger";
+import { Environment } from "../core/environment";
+import { setRootNavigator } from "../core/navigator";
+import { useProvided } from "../core/registry-react";
+import { Loading } from "../shared/loading/loading";
+import { routerProvider, type AppRouter } from "./router/app-router";
+import { FirebaseSystemDialog } from "../shared/system-dialog/firebase-system-dialog";
+import { appThemeCollection, DynamicTheme } from "../shared/theme/dynamic-theme";
 
 /** Makes the root navigator reachable from outside React (the global error handler). */
 function NavigatorBridge({ host, children }: { host: () => HTMLElement; children: ReactNode }) {
