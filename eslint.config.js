@@ -5,7 +5,7 @@ import globals from "globals";
 
 export default tseslint.config(
   {
-    ignores: ["**/node_modules/**", "**/dist/**", "**/dist-e2e/**", "**/__screenshots__/**", "**/.vitest-attachments/**", "**/.data/**", "**/test-results/**", "**/playwright-report/**", "**/.test-output/**", "app/android/**"],
+    ignores: ["**/node_modules/**", "**/dist/**", "**/dist-e2e/**", "**/dist-e2e-*/**", "**/__screenshots__/**", "**/.vitest-attachments/**", "**/.data/**", "**/test-results/**", "**/playwright-report/**", "**/.test-output/**", "app/android/**"],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -2,11 +2,10 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { startPortal, type Portal } from "../../portal-dev-server/src/server";
+import { distDirOf, type AppFlavor } from "./flavors";
 
 export const SEED_PASSWORD = "e2e-password";
-const distDir = fileURLToPath(new URL("../dist-e2e", import.meta.url));
 
 export interface PortalFixture extends Portal {
   /** JSON from the portal's control API. */
@@ -16,15 +15,16 @@ export interface PortalFixture extends Portal {
 }
 
 /** Every test gets its own portal development server on a free port with a fresh data folder. */
-export const test = base.extend<{ portal: PortalFixture; app: Page }>({
-  // eslint-disable-next-line no-empty-pattern
-  portal: async ({}, use) => {
+export const test = base.extend<{ appFlavor: AppFlavor; portal: PortalFixture; app: Page }>({
+  // The app's build flavor; `test.use({ appFlavor: "integration" })` serves the integration build.
+  appFlavor: ["dev", { option: true }],
+  portal: async ({ appFlavor }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
     const log: string[] = [];
     // The request log lets tests count requests where they happen, on the server.
     const before = process.env.PORTAL_LOG;
     process.env.PORTAL_LOG = "1";
-    const portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: SEED_PASSWORD, appDistDir: distDir, log: (l) => log.push(l) }).finally(() => {
+    const portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: SEED_PASSWORD, appDistDir: distDirOf(appFlavor), log: (l) => log.push(l) }).finally(() => {
       if (before === undefined) delete process.env.PORTAL_LOG;
       else process.env.PORTAL_LOG = before;
     });

@@ -1,13 +1,32 @@
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
+import { copyFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { distDirOf, type AppFlavor } from "./flavors";
 
-/** One build of the dev flavor for every test, with page transitions off so they settle at once. */
-export default function globalSetup() {
-  if (process.env.E2E_SKIP_BUILD === "1") return;
-  const appDir = fileURLToPath(new URL("..", import.meta.url));
-  execFileSync("npx", ["vite", "build", "--outDir", "dist-e2e", "--emptyOutDir", "--logLevel", "warn"], {
+const run = promisify(execFile);
+const appDir = fileURLToPath(new URL("..", import.meta.url));
+
+async function build(flavor: AppFlavor, animated: boolean): Promise<void> {
+  const { stderr } = await run("npx", ["vite", "build", "--outDir", distDirOf(flavor), "--emptyOutDir", "--logLevel", "error"], {
     cwd: appDir,
-    stdio: "inherit",
-    env: { ...process.env, FLAVOR: "dev", APP_TEST_NO_ANIMATION: "1" },
+    env: { ...process.env, FLAVOR: flavor, APP_TEST_NO_ANIMATION: animated ? "0" : "1" },
   });
+  if (stderr.trim()) process.stderr.write(stderr);
+}
+
+/**
+ * Two builds for the tests: `dev` with page transitions off so they settle at once, and
+ * `integration` as shipped (transitions on), its configuration pointed at the portal development
+ * server, for the paths the flavor decides.
+ */
+export default async function globalSetup() {
+  if (process.env.E2E_SKIP_BUILD === "1") return;
+  // One after the other: Vite refuses two builds of one project at a time.
+  await build("dev", false);
+  await build("integration", true);
+  copyFileSync(
+    fileURLToPath(new URL("./environments/integration.yaml", import.meta.url)),
+    `${distDirOf("integration")}/lib/assets/environments/integration.yaml`,
+  );
 }

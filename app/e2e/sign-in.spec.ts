@@ -53,3 +53,36 @@ test.describe("signing in", () => {
     await expect(app).toHaveURL(/\/login-guide$/);
   });
 });
+
+test.describe("signing in, integration flavor", () => {
+  // The web sign-in goes back to the guide and on to the terms, without the developer sign-in.
+  test.use({ appFlavor: "integration" });
+
+  test("a new user goes from the guide through the web sign-in and the terms to home; a restart goes straight home", async ({ app, portal }) => {
+    const errors: string[] = [];
+    app.on("pageerror", (e) => errors.push(e.message));
+    await webSignIn(app, "23A2034");
+    await expect(app).toHaveURL(/\/agreement$/);
+    const agreement = app.getByTestId("page-agreement");
+    await expect(agreement.getByTestId("agreement-check")).toBeVisible();
+    await expect(app.getByTestId("page-login-guide")).toBeHidden();
+    await expect(app.getByTestId("page-login")).toHaveCount(0);
+    await agreement.getByTestId("agreement-check").click();
+    await agreement.getByTestId("agreement-button").click();
+    await expect(app).toHaveURL(/\/home$/);
+    await expect(app.getByTestId("bottom-navigation")).toBeVisible();
+    await expect(app.getByTestId("page-home")).toBeVisible();
+    expect(await app.evaluate(() => document.cookie)).not.toMatch(/access_token|refresh_token|user_token/);
+
+    await app.goto(portal.origin + "/");
+    await expect(app).toHaveURL(/\/home$/);
+    await expect(app.getByTestId("page-home")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a wrong password shows the unauthorized message above the web view", async ({ app }) => {
+    await webSignIn(app, "23A2034", "wrong-password");
+    await expect(app.getByTestId("login-error-message")).toHaveText("認証に失敗しました。もう一度ログインしてください。");
+    await expect(app.getByTestId("page-agreement")).toHaveCount(0);
+  });
+});

@@ -61,9 +61,9 @@ export function LoginPage() {
       .logEvent("exec_login", LOGIN_SCREEN)
       .catch(() => undefined);
     if (!shown.current) return;
-    navigation.pop();
+    // Back to the guide with the terms on top of it: one navigation, so nothing is lost mid-transition.
     if (Environment.instance.flavor === Flavor.dev) navigation.go(ROUTE_PATHS.loginLocal);
-    else navigation.push(ROUTE_PATHS.agreement);
+    else navigation.replaceTop(ROUTE_PATHS.agreement);
   };
 
   const onLoadError = (url: string, status: number) => {

@@ -10,6 +10,11 @@ export interface AppNavigation {
   push(path: string): void;
   /** Removes the top screen. */
   pop(): void;
+  /**
+   * Puts a screen in place of the top one, as a pop followed by a push would, in one navigation
+   * (a push started while the pop's transition still runs is lost).
+   */
+  replaceTop(path: string): void;
   canPop(): boolean;
 }
 
@@ -36,6 +41,10 @@ export function useAppNavigation(): AppNavigation {
       pop() {
         const leaving = routeOf(router.routeInfo.pathname)?.transition ?? "default";
         router.goBack(animationFor(leaving, animated));
+      },
+      replaceTop(path) {
+        const t = routeOf(pathnameOf(path))?.transition ?? "default";
+        router.push(path, t === "none" ? "none" : "forward", "replace", undefined, animationFor(t, animated));
       },
       canPop() {
         return router.canGoBack();
