@@ -2,6 +2,10 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import layers from "./eslint/layers.js";
+
+// Plugins with native sides: only platform/ uses them, each behind a port.
+const PLATFORM_PACKAGES = ["@capacitor/*", "@capacitor-firebase/*", "@capacitor-community/*", "@aparajita/*", "capacitor-native-settings"];
 
 export default tseslint.config(
   {
@@ -22,5 +26,31 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  // The layers, one block each; see eslint/layers.js and docs/architecture.md.
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { layers },
+    rules: { "layers/no-foreign-screens": "error" },
+  },
+  {
+    files: ["app/src/core/**/*.{ts,tsx}"],
+    rules: { "layers/no-import-after": ["error", { layer: "core", forbidden: ["platform", "shared", "login", "qel", "app", "main.tsx"], packages: PLATFORM_PACKAGES }] },
+  },
+  {
+    files: ["app/src/platform/**/*.{ts,tsx}"],
+    rules: { "layers/no-import-after": ["error", { layer: "platform", forbidden: ["shared", "login", "qel", "app", "main.tsx"] }] },
+  },
+  {
+    files: ["app/src/shared/**/*.{ts,tsx}"],
+    rules: { "layers/no-import-after": ["error", { layer: "shared", forbidden: ["login", "qel", "app", "main.tsx"], packages: PLATFORM_PACKAGES }] },
+  },
+  {
+    files: ["app/src/login/**/*.{ts,tsx}", "app/src/qel/**/*.{ts,tsx}"],
+    rules: { "layers/no-import-after": ["error", { layer: "features", forbidden: ["app", "main.tsx"], packages: PLATFORM_PACKAGES }] },
+  },
+  {
+    files: ["app/src/app/**/*.{ts,tsx}", "app/src/main.tsx"],
+    rules: { "layers/no-import-after": ["error", { layer: "app", forbidden: [], packages: PLATFORM_PACKAGES }] },
   },
 );
