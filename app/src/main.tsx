@@ -60,7 +60,7 @@ async function start(): Promise<void> {
     () =>
       runStartup({
         initToolkit: () =>
-          setupIonicReact({ mode: "md", animated: !__TEST_NO_ANIMATION__, navAnimation: LightThemeData.getThemeData().navAnimation }),
+          setupIonicReact({ mode: "md", rippleEffect: false, animated: !__TEST_NO_ANIMATION__, navAnimation: LightThemeData.getThemeData().navAnimation }),
         createConfig: () => Environment.instance.createConfigFromYaml(),
         initTranslations: () => initTranslations(),
         lockOrientation: lockPortraitUp,

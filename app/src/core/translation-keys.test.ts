@@ -202,6 +202,11 @@ const REQUIRED_KEYS: readonly string[] = [
   "msg001",
   "reload",
   "now_loading",
+  // accessible names
+  "a11y_back",
+  "a11y_search",
+  "a11y_timetable",
+  "a11y_weekday",
 ];
 
 // The placeholder names callers must pass; every other key takes none.
@@ -210,6 +215,7 @@ const KEYS_WITH_ARGS: Readonly<Record<string, readonly string[]>> = {
   no_memo: ["maxLength"],
   info_filter: ["count"],
   student_number: ["number"],
+  a11y_weekday: ["day"],
   faculty_number: ["number"],
   number_year: ["year"],
   faculty_department: ["affiliation"],

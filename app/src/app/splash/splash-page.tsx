@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
 import { configureLogSinks } from "../../core/logger";
 import { useRegistry } from "../../core/registry-react";
 import { authControllerProvider } from "../../login/auth-controller";
@@ -32,11 +33,12 @@ export function SplashPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { t } = useTranslation();
   return (
     <IonPage data-testid="page-splash">
       <IonContent>
         <div className="splash-center" style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
-          <IonSpinner name="circular" aria-label="loading" />
+          <IonSpinner name="circular" aria-label={t("now_loading")} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { argbToCss } from "../../shared/theme/app-colors";
+import { argbToCss, themeColorCss } from "../../shared/theme/app-colors";
 import { LightTextStyles, withStyle } from "../../shared/theme/light-text-styles";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
@@ -26,8 +26,8 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
   }
   const { course } = view;
   const change = CourseChangeTypeEnum.get(course.changeDivCode);
-  const iconColor = argbToCss(CourseChangeTypeEnum.getIconColor(change));
-  const subColor = argbToCss(CourseChangeTypeEnum.getFontSubColor(change));
+  const iconColor = themeColorCss(CourseChangeTypeEnum.getIconColor(change));
+  const subColor = themeColorCss(CourseChangeTypeEnum.getFontSubColor(change));
   return (
     <button
       type="button"
@@ -41,7 +41,7 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
         <span className="course-day-slot__title">
           <TextOverflowMiddle
             text={course.courseName}
-            style={withStyle(LightTextStyles.text14w700, { color: argbToCss(CourseChangeTypeEnum.getFontMainColor(change)) })}
+            style={withStyle(LightTextStyles.text14w700, { color: themeColorCss(CourseChangeTypeEnum.getFontMainColor(change)) })}
             className="course-day-slot__name"
             testId="course-day-slot-name"
           />

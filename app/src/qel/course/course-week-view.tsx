@@ -1,4 +1,5 @@
-import { argbToCss } from "../../shared/theme/app-colors";
+import { useTranslation } from "react-i18next";
+import { argbToCss, themeColorCss } from "../../shared/theme/app-colors";
 import type { Period } from "../shell/master-entities";
 import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type DayView } from "./course-entities";
@@ -11,14 +12,37 @@ export interface CourseWeekViewProps {
   readonly onTapCourse: (view: CourseView) => void;
 }
 
-function WeekCell({ view, onTap, testId }: { view: CourseView | null; onTap: (view: CourseView) => void; testId: string }) {
+const WEEKDAY_KEYS = ["day_sun", "day_mon", "day_tue", "day_wed", "day_thu", "day_fri", "day_sat"] as const;
+
+interface WeekCellProps {
+  readonly view: CourseView | null;
+  readonly onTap: (view: CourseView) => void;
+  readonly testId: string;
+  readonly weekday: number;
+  readonly period: Period | undefined;
+}
+
+function WeekCell({ view, onTap, testId, weekday, period }: WeekCellProps) {
+  const { t } = useTranslation();
   if (view === null) return <div className="course-week-cell course-week-cell--free" data-testid={testId} data-free="true" />;
   const { course } = view;
   const change = CourseChangeTypeEnum.get(course.changeDivCode);
+  const room = `${CampusTypeEnum.getAbbreviationLabel(course.campusCode)}  ${view.classroomName}`;
+  // The cell shows the change kind only as a coloured dot: a screen reader hears it in words.
+  const name = [
+    t("a11y_weekday", { day: t(WEEKDAY_KEYS[weekday]!) }),
+    period ? `${period.id}${t("period")}` : "",
+    course.courseName,
+    room.trim(),
+    change ? t(change.labelKey) : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
   return (
     <button
       type="button"
       className="app-button course-week-cell"
+      aria-label={name}
       data-testid={testId}
       data-course-code={course.courseCode}
       style={{ background: argbToCss(CourseCategoryTypeEnum.get(course.courseCategory).backgroundColor) }}
@@ -27,11 +51,11 @@ function WeekCell({ view, onTap, testId }: { view: CourseView | null; onTap: (vi
       <span className="course-week-cell__badge-line">
         {change && <span className="course-week-cell__badge" data-testid="course-badge" data-change={change.name} style={{ background: argbToCss(change.badgeColor) }} />}
       </span>
-      <span className="course-week-cell__name" style={{ color: argbToCss(CourseChangeTypeEnum.getFontMainColor(change)) }}>
+      <span className="course-week-cell__name" style={{ color: themeColorCss(CourseChangeTypeEnum.getFontMainColor(change)) }}>
         {course.courseName}
       </span>
-      <span className="course-week-cell__room" style={{ color: argbToCss(CourseChangeTypeEnum.getFontSubColor(change)) }}>
-        {`${CampusTypeEnum.getAbbreviationLabel(course.campusCode)}  ${view.classroomName}`}
+      <span className="course-week-cell__room" style={{ color: themeColorCss(CourseChangeTypeEnum.getFontSubColor(change)) }}>
+        {room}
       </span>
     </button>
   );
@@ -42,14 +66,23 @@ function WeekCell({ view, onTap, testId }: { view: CourseView | null; onTap: (vi
  * is the period column, so Sunday's classes are never shown here.
  */
 export function CourseWeekView({ dayViewList, periodList, onTapCourse }: CourseWeekViewProps) {
+  const { t } = useTranslation();
   const rows = dayViewList[0]?.courseViewList.length ?? 0;
+  // No grid roles: every class is a button that names its day, period, room and change itself.
   return (
-    <div className="course-week-grid" data-testid="course-week-grid" role="grid">
+    <div className="course-week-grid" data-testid="course-week-grid" role="group" aria-label={t("a11y_timetable")}>
       {Array.from({ length: rows }, (_, row) => (
-        <div key={row} className="course-week-row" role="row" data-testid={`course-week-row-${row}`}>
+        <div key={row} className="course-week-row" data-testid={`course-week-row-${row}`}>
           <CoursePeriodCell period={periodList[row]} className="course-period-cell--week" />
           {dayViewList.slice(1).map((day, i) => (
-            <WeekCell key={i + 1} view={day.courseViewList[row] ?? null} onTap={onTapCourse} testId={`course-week-cell-${i + 1}-${row}`} />
+            <WeekCell
+              key={i + 1}
+              view={day.courseViewList[row] ?? null}
+              onTap={onTapCourse}
+              testId={`course-week-cell-${i + 1}-${row}`}
+              weekday={i + 1}
+              period={periodList[row]}
+            />
           ))}
         </div>
       ))}

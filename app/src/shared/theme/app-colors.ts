@@ -57,3 +57,18 @@ export const AppColors = {
   /** Behind the time picker's wheel. */
   drumRoll: "linear-gradient(180deg, #F2F2F2 0%, #FFFFFF 10.42%, #FFFFFF 88.02%, #F2F2F2 100%)",
 } as const satisfies Record<PaletteRole | "drumRoll", string>;
+
+/** Palette colours that the more-contrast look darkens (theme.css), by their CSS variable. */
+const CONTRAST_VARIABLES: ReadonlyMap<number, string> = new Map([[Palette.secondaryText, "--app-color-secondary-text"]]);
+
+/**
+ * An ARGB colour for an inline style, through the theme's variable where the more-contrast look
+ * replaces it; the palette value stays the fallback. A faded grey (cancelled classes) gets a
+ * variable of its own, so that it can become readable there.
+ */
+export function themeColorCss(argb: number): string {
+  const opaque = (argb | 0xff000000) >>> 0;
+  const variable = CONTRAST_VARIABLES.get(opaque);
+  if (!variable) return argbToCss(argb);
+  return opaque === argb >>> 0 ? `var(${variable}, ${argbToCss(argb)})` : `var(${variable}-faded, ${argbToCss(argb)})`;
+}

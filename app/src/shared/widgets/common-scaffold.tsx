@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { AppImageView } from "./app-image-view";
 import { AppImages } from "./app-images";
 import "./widgets.css";
@@ -17,6 +18,7 @@ export interface CommonHeaderProps {
 
 /** The white header: back arrow at the start, centred title, actions at the end, a 1-wide bottom line. */
 export function CommonHeader({ title, titleView, actions, hideBackButton = false, onBack }: CommonHeaderProps) {
+  const { t } = useTranslation();
   return (
     <IonHeader className="app-scaffold-header ion-no-border">
       <IonToolbar>
@@ -26,7 +28,7 @@ export function CommonHeader({ title, titleView, actions, hideBackButton = false
               type="button"
               className="app-button app-scaffold-back-button"
               data-testid="scaffold-back"
-              aria-label="back"
+              aria-label={t("a11y_back")}
               onClick={onBack ?? (() => window.history.back())}
             >
               <AppImageView image={AppImages.icnArrowBack} />

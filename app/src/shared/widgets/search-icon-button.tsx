@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router-dom";
 import { getUtils } from "../analytics/google-analytics-util";
 import { AppImageView } from "./app-image-view";
@@ -30,12 +31,13 @@ export interface SearchIconButtonProps {
 /** The search icon, 32 by 32: logs "tap_search_btn" and opens the search screen over the shell on the tab given. */
 export function SearchIconButton({ tab, screenName, testId = "search-icon-button" }: SearchIconButtonProps) {
   const navigate = useNavigate();
+  const { t } = useTranslation();
   return (
     <button
       type="button"
       className="app-button app-search-icon-button"
       data-testid={testId}
-      aria-label="search"
+      aria-label={t("a11y_search")}
       onClick={() => {
         void getUtils().logEvent("tap_search_btn", screenName);
         const state: SearchRouteState = { tab };

@@ -6,8 +6,10 @@ const ZWSP = "\u200B";
 describe("layoutTextOverflowMiddle", () => {
   it.each([
     ["fits with room to spare", "線形代数学演習", 100, 101, { kind: "whole", text: "線形代数学演習" }],
-    // Equal widths do not count as fitting: the available width must be greater.
-    ["exactly as wide as the space", "abcdefg", 100, 100, { kind: "split", head: ["a", "b", "c", "d", "e", "f", "g"].join(ZWSP), tail: "cdefg" }],
+    // A box sized by its content is exactly as wide as the text: that fits.
+    ["exactly as wide as the space", "abcdefg", 100, 100, { kind: "whole", text: "abcdefg" }],
+    ["wider than the space by a sub-pixel rounding", "abcdefg", 100.4, 100, { kind: "whole", text: "abcdefg" }],
+    ["wider than the space by a pixel", "abcdefg", 101, 100, { kind: "split", head: ["a", "b", "c", "d", "e", "f", "g"].join(ZWSP), tail: "cdefg" }],
     ["five characters that do not fit stay whole", "情報工学科", 500, 40, { kind: "whole", text: "情報工学科" }],
     ["fewer than five characters stay whole", "abc", 500, 10, { kind: "whole", text: "abc" }],
     ["a long Japanese name keeps its class number", "応用プログラミング演習（クラス01）", 300, 120, { kind: "split", head: breakableEverywhere("応用プログラミング演習（クラス01）"), tail: "ラス01）" }],

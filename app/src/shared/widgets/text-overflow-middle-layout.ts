@@ -19,14 +19,19 @@ export type MiddleOverflowLayout =
   | { readonly kind: "whole"; readonly text: string }
   | { readonly kind: "split"; readonly head: string; readonly tail: string };
 
+/** Sub-pixel rounding between the box and the probe is not an overflow. */
+const FIT_TOLERANCE_PX = 0.5;
+
 /**
  * How a one-line text is shown in `availableWidth` when it measures `textWidth`: whole when it
  * fits or is too short to split; otherwise the whole text cut with an ellipsis, followed by the
  * last five characters of the text without its surrounding white space.
+ * A box that takes its width from its content is exactly as wide as the whole text, so an equal
+ * width fits; calling it an overflow would show the whole text followed by its tail again.
  */
 export function layoutTextOverflowMiddle(text: string, textWidth: number, availableWidth: number): MiddleOverflowLayout {
   const trimmed = graphemes(text.trim());
-  if (availableWidth > textWidth || trimmed.length <= TAIL_LENGTH) return { kind: "whole", text };
+  if (availableWidth + FIT_TOLERANCE_PX >= textWidth || trimmed.length <= TAIL_LENGTH) return { kind: "whole", text };
   return {
     kind: "split",
     head: breakableEverywhere(text),

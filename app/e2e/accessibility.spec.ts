@@ -1,0 +1,73 @@
+import { expectNoAxeViolations } from "./axe";
+import { expect, test } from "./fixtures";
+import { keepScreenshot } from "./screenshot";
+import { signIn, webSignIn } from "./sign-in";
+
+test.describe("accessibility of the screens", () => {
+  test("the day view shows a name that fits once, and cuts one that does not with an ellipsis before its tail", async ({ app, portal }, testInfo) => {
+    await signIn(app, portal);
+    await app.getByTestId("tab-course").click();
+    const course = app.getByTestId("page-course");
+    await course.getByTestId("course-day-button").click();
+    for (const day of [1, 2, 3, 4, 5]) {
+      await course.getByTestId(`course-day-item-${day}`).click();
+      const names = course.locator(`[data-testid="course-day-page-${day}"] [data-testid="course-day-slot-name"]`);
+      await expect(names.first()).toBeVisible();
+      // What the eye sees: the whole text when it fits; otherwise a head that really overflows
+      // (so its ellipsis shows) followed by the tail. Never the whole text and the tail again.
+      const shown = await names.evaluateAll((els) =>
+        els.map((el) => {
+          const whole = el.querySelector(".app-text-overflow-middle__whole");
+          const head = el.querySelector(".app-text-overflow-middle__head");
+          return {
+            text: el.getAttribute("title") ?? "",
+            whole: whole?.textContent ?? null,
+            headOverflows: head ? head.scrollWidth > head.clientWidth : null,
+          };
+        }),
+      );
+      for (const n of shown) {
+        if (n.whole !== null) expect(n.whole, `day ${day}`).toBe(n.text);
+        else expect(n.headOverflows, `day ${day}: "${n.text}" is split although it fits`).toBe(true);
+      }
+    }
+    await keepScreenshot(app, testInfo, "timetable-day-names");
+  });
+
+  test("sign-in guide, web sign-in, developer sign-in and terms agreement", async ({ app }, testInfo) => {
+    await expect(app.getByTestId("page-login-guide")).toBeVisible();
+    await expectNoAxeViolations(app, { include: '[data-testid="page-login-guide"]' });
+    await webSignIn(app, "24B1001");
+    await expect(app.getByTestId("page-login-local")).toBeVisible();
+    await expectNoAxeViolations(app, { include: '[data-testid="page-login-local"]' });
+    await app.getByTestId("local-login-button").click();
+    const agreement = app.getByTestId("page-agreement");
+    await expect(agreement.getByTestId("agreement-check")).toBeVisible();
+    await expectNoAxeViolations(app, { include: '[data-testid="page-agreement"]' });
+    await keepScreenshot(app, testInfo, "agreement");
+  });
+
+  test("the shell with the timetable, week and day", async ({ app, portal }, testInfo) => {
+    await signIn(app, portal);
+    await app.getByTestId("tab-course").click();
+    const course = app.getByTestId("page-course");
+    await expect(course.getByTestId("course-week-grid")).toBeVisible();
+    await expectNoAxeViolations(app);
+    await keepScreenshot(app, testInfo, "timetable-week");
+    await course.getByTestId("course-day-button").click();
+    await expect(course.getByTestId("course-day-view")).toBeVisible();
+    // Monday: the seed's long names ("データ構造とアルゴリズム") are there.
+    await course.getByTestId("course-day-item-1").click();
+    await expect(course.getByTestId("course-day-slot-name").first()).toBeVisible();
+    await expectNoAxeViolations(app);
+    await keepScreenshot(app, testInfo, "timetable-day");
+  });
+
+  test("a system dialog over the guide", async ({ app, portal }, testInfo) => {
+    await expect(app.getByTestId("page-login-guide")).toBeVisible();
+    await portal.control("PUT", "/system/maintenance.json", { show: true, title: "メンテナンス中", message: "ただいまメンテナンス中です。" });
+    await expect(app.getByTestId("system-dialog")).toBeVisible();
+    await expectNoAxeViolations(app);
+    await keepScreenshot(app, testInfo, "maintenance");
+  });
+});
