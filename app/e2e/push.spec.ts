@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
+import { academicYear } from "../../portal-dev-server/src/seed/dates";
 import { signIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -91,13 +92,13 @@ test.describe("push notifications", () => {
 
     await openFromBackground(page, portal, { course_code: "T2024002", year: "2024", target_on: "2024-06-04 00:00:00.000" });
     // Nothing follows it: the next push is the first thing that opens a screen.
-    await openFromBackground(page, portal, { course_code: "T2024001", year: "2024", target_on: "2024-06-03 00:00:00.000", period_id: "2" });
+    const year = academicYear(new Date());
+    await openFromBackground(page, portal, { course_code: "J2401", year, target_on: "2024-06-03 00:00:00.000", period_id: "2" });
     const detail = page.getByTestId("page-course-detail");
     await expect(detail).toBeVisible();
-    await expect(detail.getByTestId("course-detail-course-code")).toHaveText("T2024001");
-    await expect(detail.getByTestId("course-detail-year")).toHaveText("2024");
-    await expect(detail.getByTestId("course-detail-target-on")).toHaveText("2024-06-03 00:00:00.000");
-    await expect(detail.getByTestId("course-detail-period-id")).toHaveText("2");
+    await expect(page).toHaveURL(new RegExp(`/course/detail/J2401/${year}/?\\?`));
+    await expect(detail.getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
+    await expect(detail.getByTestId("course-detail-title")).toHaveText(/ 06\/03（月） 2限$/);
     await expect(page.getByTestId("bottom-navigation")).not.toBeInViewport();
     await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   });

@@ -24,10 +24,19 @@ export function useProvided<T>(p: Provider<T>): T {
   return registry.read(p);
 }
 
-/** An object bound to the screen: created when it mounts, disposed when it unmounts. */
+/**
+ * An object bound to the screen: created when it mounts, disposed when it unmounts. A remount of
+ * the same screen (React's strict mode does one at once) gets a fresh object, never the disposed one.
+ */
 export function useScreenBound<T>(p: Provider<T>): T {
   const registry = useRegistry();
-  const [value] = useState(() => registry.read(p));
-  useEffect(() => () => registry.invalidate(p), [registry, p]);
+  const [value, setValue] = useState(() => registry.read(p));
+  useEffect(() => {
+    const live = registry.read(p);
+    if (live !== value) setValue(live);
+    return () => registry.invalidate(p);
+    // The object follows its place; `value` is only compared.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [registry, p]);
   return value;
 }

@@ -126,6 +126,11 @@ const REQUIRED_KEYS: readonly string[] = [
   "done",
   "memo",
   "no_memo",
+  "memo_discard_title",
+  "memo_discard_description",
+  "memo_discard",
+  "course_todo_complete",
+  "course_todo_reopen",
   // to-do list
   "todo_list",
   "filtering",
@@ -213,6 +218,8 @@ const REQUIRED_KEYS: readonly string[] = [
 const KEYS_WITH_ARGS: Readonly<Record<string, readonly string[]>> = {
   credit: ["credit"],
   no_memo: ["maxLength"],
+  course_todo_complete: ["content"],
+  course_todo_reopen: ["content"],
   info_filter: ["count"],
   student_number: ["number"],
   a11y_weekday: ["day"],

@@ -40,9 +40,7 @@ const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => 
 const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
 const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
-const CourseDetailPlaceholderPage = lazyScreen(() =>
-  import("../../qel/course/course-detail-placeholder-page").then((m) => m.CourseDetailPlaceholderPage),
-);
+const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {
@@ -63,7 +61,7 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
-    { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPlaceholderPage /> },
+    { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
     { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
     { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },

@@ -1,0 +1,254 @@
+import type { Locator, Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
+import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { signIn } from "./sign-in";
+
+const USER = "24B1001";
+const SCREEN = "QEL_S_M02_03-講義詳細確認";
+const API = "/api/v1";
+
+interface ApiDetail {
+  courseCode: string;
+  year: string;
+  courseName: string;
+  teacherNameList: string[];
+  classroomNameList: string[];
+  courseInformationList: { targetOn: string; changeDivCode: string; periodId: number; classroomNameList: string[] }[];
+  courseMemo: string | null;
+}
+
+interface ApiTodo {
+  id: number;
+  content: string;
+  courseCode: string | null;
+  isCompleted: boolean;
+}
+
+/** Asks the portal directly, with a session of its own. */
+async function portalApi<T>(portal: PortalFixture, path: string, init: RequestInit = {}): Promise<T> {
+  const signOn = await fetch(portal.origin + "/sso/login", {
+    method: "POST",
+    body: new URLSearchParams({ username: USER, password: SEED_PASSWORD }),
+    redirect: "manual",
+  });
+  const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
+  const res = await fetch(portal.origin + path, {
+    ...init,
+    headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "", "content-type": "application/json" },
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** This week's Monday, as the timetable shows it (the browser and the portal share the clock). */
+function thisMonday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
+}
+
+interface LoggedEvent {
+  name: string;
+  params: Record<string, string>;
+}
+
+async function events(portal: PortalFixture, name: string): Promise<Record<string, string>[]> {
+  const { entries } = await portal.control<{ entries: LoggedEvent[] }>("GET", "/dev/analytics?type=event");
+  return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name).map((e) => e.params);
+}
+
+/** A screenshot kept as a file of the test's output. */
+async function shot(app: Page, path: string): Promise<string> {
+  await app.screenshot({ path });
+  return path;
+}
+
+const detailPage = (app: Page) => app.getByTestId("page-course-detail");
+
+/** Signs in and opens "データ構造とアルゴリズム" (Monday, first period) from the week grid. */
+async function openFromTimetable(app: Page, portal: PortalFixture): Promise<Locator> {
+  await signIn(app, portal, USER);
+  await app.getByTestId("tab-course").click();
+  const cell = app.getByTestId("page-course").getByTestId("course-week-cell-1-0");
+  await expect(cell).toHaveAttribute("data-course-code", "J2401");
+  await cell.click();
+  const page = detailPage(app);
+  await expect(page.getByTestId("course-detail-body")).toBeVisible();
+  await expect(page.getByTestId("course-todo-loading")).toHaveCount(0);
+  return page;
+}
+
+async function pressMemoAction(page: Locator, kind: "edit" | "createNew" | "done"): Promise<void> {
+  const action = page.getByTestId("course-memo-action");
+  await expect(action).toHaveAttribute("data-kind", kind);
+  await action.click();
+}
+
+test.describe("the course detail", () => {
+  test("opened from the timetable shows the class's facts, its changes, its to-dos and the memo", async ({ app, portal }, testInfo) => {
+    const page = await openFromTimetable(app, portal);
+    const monday = thisMonday();
+    const url = new URL(app.url());
+    const year = url.pathname.split("/").at(-1)!;
+    expect(url.pathname).toBe(`/course/detail/J2401/${year}`);
+    expect(url.searchParams.get("targetOn")).toBe(`${ymd(monday)} 00:00:00.000`);
+    expect(url.searchParams.get("periodId")).toBe("1");
+    const api = await portalApi<ApiDetail>(portal, `${API}/courses/J2401?year=${year}`);
+
+    await expect(page.getByTestId("course-detail-title")).toHaveText(new RegExp(`^\\S+ ${pad(monday.getMonth() + 1)}/${pad(monday.getDate())}（月） 1限$`));
+    await expect(page.getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
+    await expect(page.getByTestId("course-detail-credit")).toHaveText("2単位");
+    await expect(page.getByTestId("course-detail-category")).toHaveText("必修");
+    await expect(page.getByTestId("course-detail-teachers")).toHaveText("高橋 誠");
+    await expect(page.getByTestId("course-detail-place")).toHaveText("ベルカリキャンパス 3号館 301");
+    await expect(page.getByTestId("course-detail-card")).toHaveCSS("background-color", "rgb(201, 220, 254)");
+    await expect(page.getByTestId("course-detail-lms")).toHaveText("LMSのコースページを開く");
+
+    // The class changes of the course, in the order received: the room change of this week.
+    expect(api.courseInformationList.length).toBeGreaterThan(0);
+    const rows = page.getByTestId("course-detail-change");
+    await expect(rows).toHaveCount(api.courseInformationList.length);
+    const first = api.courseInformationList[0]!;
+    await expect(rows.first()).toHaveText(`${first.targetOn.slice(5, 7)}/${first.targetOn.slice(8, 10)}${first.periodId}限教室変更ベル ${first.classroomNameList.join(", ")}`);
+
+    // The course's open to-do, the seeded memo, not editable until asked.
+    await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-card")).toHaveText([/^データ構造 第6回レポート提出/]);
+    await expect(page.getByTestId("course-todo-show-completed")).toHaveCount(0);
+    await expect(page.getByTestId("course-memo-field")).toHaveValue(api.courseMemo!);
+    await expect(page.getByTestId("course-memo-field")).toBeDisabled();
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "edit");
+    await expect(app.getByTestId("bottom-navigation")).not.toBeInViewport();
+
+    await expectNoAxeViolations(app, { include: '[data-testid="page-course-detail"]' });
+    await testInfo.attach("course-detail", { path: await shot(app, testInfo.outputPath("course-detail.png")), contentType: "image/png" });
+
+    // The learning-system page opens in the in-app browser.
+    await page.getByTestId("course-detail-lms").click();
+    await expect.poll(() => events(portal, "tap_lms_btn")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: "J2401" }]);
+  });
+
+  test("a course without a slot opens with no query and shows its facts", async ({ app, portal }) => {
+    const asked: string[] = [];
+    app.on("request", (r) => {
+      if (r.url().includes(`${API}/courses/J2490`)) asked.push(r.url().slice(portal.origin.length));
+    });
+    await signIn(app, portal, USER);
+    await app.getByTestId("tab-course").click();
+    const timetable = app.getByTestId("page-course");
+    await timetable.getByTestId("course-other-toggle").click();
+    await timetable.getByTestId("course-other-row").first().click();
+    await expect(app).toHaveURL(/\/course\/detail\/J2490\/\d{4}$/);
+    const page = detailPage(app);
+    await expect(page.getByTestId("course-detail-title")).toHaveText("その他の授業");
+    await expect(page.getByTestId("course-detail-name")).toHaveText("学外インターンシップ");
+    await expect(page.getByTestId("course-detail-place")).toHaveText("共通");
+    await expect(page.getByTestId("course-detail-changes-empty")).toHaveText("変更情報はありません");
+    await expect(page.getByTestId("course-todo-empty")).toHaveText("未完了のToDoはありません");
+    await expect(page.getByTestId("course-memo-field")).toHaveValue("");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "createNew");
+    expect(asked).toEqual([expect.stringMatching(/^\/api\/v1\/courses\/J2490\?year=\d{4}$/)]);
+  });
+
+  test("a memo written and saved is on the server and shows again after reopening", async ({ app, portal }) => {
+    let page = await openFromTimetable(app, portal);
+    const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    await portal.control("DELETE", "/dev/analytics");
+    await pressMemoAction(page, "edit");
+    const field = page.getByTestId("course-memo-field");
+    await expect(field).toBeFocused();
+    await field.fill("小テストは第5回。\n教科書 p.120 まで。");
+    await pressMemoAction(page, "done");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "edit");
+    await expect(field).toBeDisabled();
+    await expect.poll(async () => (await portalApi<ApiDetail>(portal, `${API}/courses/J2401?year=${year}`)).courseMemo).toBe("小テストは第5回。\n教科書 p.120 まで。");
+    await expect.poll(async () => (await events(portal, "tap_course_memo_edit")).length + (await events(portal, "tap_course_memo_submit")).length).toBe(2);
+
+    await page.getByTestId("scaffold-back").click();
+    await expect(app.getByTestId("page-course")).toBeVisible();
+    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+    page = detailPage(app);
+    await expect(page.getByTestId("course-memo-field")).toHaveValue("小テストは第5回。\n教科書 p.120 まで。");
+  });
+
+  test("a memo whose save fails stays in the field in edit mode, and saves once after the fault is gone", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/courses/J2401/memo`, status: 500, method: "PUT" }] });
+    await pressMemoAction(page, "edit");
+    const field = page.getByTestId("course-memo-field");
+    await field.fill("レポートの締切は金曜");
+    await pressMemoAction(page, "done");
+
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("サーバーエラー");
+    await expect(app.getByTestId("loading-overlay")).toHaveCount(0);
+    await alert.getByRole("button").click();
+    await expect(alert).toHaveCount(0);
+    await expect(field).toHaveValue("レポートの締切は金曜");
+    await expect(field).toBeEnabled();
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "done");
+
+    await portal.control("DELETE", "/dev/faults");
+    const mark = portal.log.length;
+    await pressMemoAction(page, "done");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "edit");
+    expect(portal.log.slice(mark).filter((l) => l.startsWith(`PUT ${API}/courses/J2401/memo `)).map((l) => l.split(" ")[2])).toEqual(["200"]);
+    expect((await portalApi<ApiDetail>(portal, `${API}/courses/J2401?year=${year}`)).courseMemo).toBe("レポートの締切は金曜");
+  });
+
+  test("leaving with an unsaved memo asks first; cancel keeps the text, discarding leaves", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    await pressMemoAction(page, "edit");
+    const field = page.getByTestId("course-memo-field");
+    await field.fill("まだ保存していないメモ");
+
+    await page.getByTestId("scaffold-back").click();
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("メモを保存していません");
+    await alert.getByRole("button", { name: "キャンセル" }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(field).toHaveValue("まだ保存していないメモ");
+    await expect(page).toBeVisible();
+
+    await page.getByTestId("scaffold-back").click();
+    await alert.getByRole("button", { name: "破棄して戻る" }).click();
+    await expect(app.getByTestId("page-course")).toBeVisible();
+    await expect(app).toHaveURL(/\/course$/);
+  });
+
+  test("emptying a memo saves no memo; leaving edit mode empty without a memo sends nothing", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    await pressMemoAction(page, "edit");
+    await page.getByTestId("course-memo-field").fill("");
+    await pressMemoAction(page, "done");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "createNew");
+    expect((await portalApi<ApiDetail>(portal, `${API}/courses/J2401?year=${year}`)).courseMemo).toBeNull();
+
+    const mark = portal.log.length;
+    await pressMemoAction(page, "createNew");
+    await pressMemoAction(page, "done");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "createNew");
+    expect(portal.log.slice(mark).filter((l) => l.startsWith(`PUT ${API}/courses/`))).toEqual([]);
+  });
+
+  test("ticking a to-do off moves it to the completed list and tells the server", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    await portal.control("DELETE", "/dev/analytics");
+    const row = page.getByTestId("course-todo-open").getByTestId("course-todo-row").first();
+    const id = Number(await row.getAttribute("data-todo-id"));
+    await row.getByTestId("course-todo-check").click();
+    await expect(page.getByTestId("course-todo-empty")).toBeVisible();
+    await page.getByTestId("course-todo-show-completed").click();
+    await expect(page.getByTestId("course-todo-completed").getByTestId("course-todo-row").first()).toHaveAttribute("data-todo-id", String(id));
+    await expect(page.getByTestId("course-todo-completed").getByTestId("course-todo-check").first()).toHaveAttribute("aria-checked", "true");
+    await expect
+      .poll(async () => (await portalApi<{ completedTodoList: ApiTodo[] }>(portal, `${API}/todos`)).completedTodoList.some((t) => t.id === id))
+      .toBe(true);
+    await expect.poll(() => events(portal, "switch_todo_done")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: String(id), param_value: "1" }]);
+    await expect.poll(() => events(portal, "switch_show_done_todo")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, param_value: "1" }]);
+  });
+});

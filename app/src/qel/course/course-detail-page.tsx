@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useTranslation } from "react-i18next";
+import { useLocation, useParams } from "react-router-dom";
+import { useStore } from "zustand";
+import { globalErrorHandler } from "../../core/error-handler";
+import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
+import { rootNavigatorContext } from "../../core/navigator";
+import { useRegistry, useScreenBound } from "../../core/registry-react";
+import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { loadingControllerProvider } from "../../shared/loading/loading-controller";
+import { showOkCancelAlert } from "../../shared/utils/platform-alert";
+import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
+import { CommonScaffold } from "../../shared/widgets/common-scaffold";
+import { NoDataView, PageLoading } from "../../shared/widgets/status-views";
+import type { TodoListItemView } from "../todo/todo-entities";
+import { CourseDetailCard, CourseDetailChanges } from "./course-detail-card";
+import { courseDetailControllerProvider, type CourseDetailController } from "./course-detail-controller";
+import { CourseDetailMemo } from "./course-detail-memo";
+import { CourseDetailTodos } from "./course-detail-todos";
+import "./course-detail.css";
+
+export const COURSE_DETAIL_SCREEN_NAME = "QEL_S_M02_03-講義詳細確認";
+
+/** Delay between the screen's first appearance and the first load. */
+const FIRST_LOAD_DELAY_MS = 100;
+/** A checked row shrinks away (300 ms) before the to-do moves. */
+const CHECK_DELAY_MS = 350;
+const MOVE_DELAY_MS = 200;
+const EDITOR_DELAY_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
+  return getUtils().logEvent(name, COURSE_DETAIL_SCREEN_NAME, parameters);
+}
+
+/** Hands a failure to the global handler and resolves with how its dialog was answered. */
+function reportFailure(error: unknown) {
+  return globalErrorHandler(error, error instanceof Error ? error.stack : new Error("reported here").stack, rootNavigatorContext());
+}
+
+/** The memo being edited: asks before anything that would throw the typed text away. */
+function useDiscardGuard(isDirty: () => boolean) {
+  const { t } = useTranslation();
+  const confirmDiscard = useCallback(async (): Promise<boolean> => {
+    if (!isDirty()) return true;
+    const answer = await showOkCancelAlert({
+      title: t("memo_discard_title"),
+      message: t("memo_discard_description"),
+      okLabel: t("memo_discard"),
+      cancelLabel: t("cancel"),
+      backdropDismiss: true,
+    });
+    return answer === "ok";
+  }, [isDirty, t]);
+
+  useEffect(() => {
+    // The platform's back button: asked first, ahead of the navigator's own handler.
+    const onBackButton = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail;
+      detail.register(10, (next) => {
+        if (!isDirty()) return next();
+        void confirmDiscard().then((ok) => ok && window.history.back());
+      });
+    };
+    // Closing or reloading the page.
+    const onBeforeUnload = (ev: BeforeUnloadEvent) => {
+      if (isDirty()) ev.preventDefault();
+    };
+    document.addEventListener("ionBackButton", onBackButton);
+    window.addEventListener("beforeunload", onBeforeUnload);
+    return () => {
+      document.removeEventListener("ionBackButton", onBackButton);
+      window.removeEventListener("beforeunload", onBeforeUnload);
+    };
+  }, [isDirty, confirmDiscard]);
+
+  return confirmDiscard;
+}
+
+/**
+ * One course as seen on one date: the course card, its class changes, the course's to-dos and
+ * the user's memo, edited in place. Shown over the tab bar; left with the back arrow.
+ */
+export function CourseDetailPage() {
+  const { t } = useTranslation();
+  const { courseCode = "", year = "" } = useParams();
+  const { search } = useLocation();
+  const registry = useRegistry();
+  const [place] = useState(() => courseDetailControllerProvider());
+  const controller = useScreenBound(place);
+  // Timers read the screen's live controller (a remount replaces it).
+  const live = useRef(controller);
+  live.current = controller;
+  const title = useStore(controller.store, (s) => s.title);
+  const courseDetailView = useStore(controller.store, (s) => s.courseDetailView);
+  const savedMemo = useStore(controller.store, (s) => s.memo);
+  const incompleteTodoList = useStore(controller.store, (s) => s.incompleteTodoList);
+  const completedTodoList = useStore(controller.store, (s) => s.completedTodoList);
+
+  const [editMode, setEditMode] = useState(false);
+  // Null until the user types: until then the memo shows what the detail brought.
+  const [typedMemo, setTypedMemo] = useState<string | null>(null);
+  const [showCompleted, setShowCompleted] = useState(false);
+  const [leavingIds, setLeavingIds] = useState<ReadonlySet<number>>(() => new Set());
+  const memoField = useRef<HTMLTextAreaElement | null>(null);
+  const busy = useRef(false);
+
+  const detail = courseDetailView.kind === "data" ? courseDetailView.value.courseDetail : undefined;
+  const memoText = typedMemo ?? detail?.courseMemo ?? "";
+
+  const current = useRef({ editMode, memoText, savedMemo });
+  current.current = { editMode, memoText, savedMemo };
+  const isDirty = useCallback(() => current.current.editMode && current.current.memoText !== (current.current.savedMemo ?? ""), []);
+  const confirmDiscard = useDiscardGuard(isDirty);
+
+  const started = useRef(false);
+  const onLifecycle = useCallback(
+    (event: PageLifecycleEvent) => {
+      if (event !== "push" || started.current) return;
+      started.current = true;
+      const query = new URLSearchParams(search);
+      setTimeout(() => {
+        if (live.current.isDisposed) return;
+        // A failure is left to the global handler; the body shows the error text.
+        void live.current.init(courseCode, query.get("periodId"), query.get("targetOn"), year);
+      }, FIRST_LOAD_DELAY_MS);
+    },
+    [courseCode, year, search],
+  );
+  const pageRef = usePageLifecycle(onLifecycle);
+
+  useEffect(() => {
+    if (editMode) memoField.current?.focus();
+  }, [editMode]);
+
+  const blurMemo = () => memoField.current?.blur();
+
+  const onBack = () => {
+    void confirmDiscard().then((ok) => ok && window.history.back());
+  };
+
+  const onOpenLms = async () => {
+    await logEvent("tap_lms_btn", { detail_id: courseCode });
+    await InAppBrowserUtil.openBrowser(detail?.lmsUrl ?? "");
+  };
+
+  const onMemoAction = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await runMemoAction(live.current);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const runMemoAction = async (c: CourseDetailController) => {
+    const { editMode: editing, memoText: text } = current.current;
+    await logEvent(editing ? "tap_course_memo_submit" : "tap_course_memo_edit", { detail_id: courseCode });
+    if (editing && (text !== "" || c.state.memo !== null)) {
+      const loading = registry.read(loadingControllerProvider);
+      loading.show();
+      try {
+        await c.saveMemo(courseCode, text === "" ? null : text, year);
+      } catch (e) {
+        // The typed memo stays, still in edit mode.
+        loading.dismiss();
+        void reportFailure(e);
+        return;
+      }
+      loading.dismiss();
+    }
+    if (editing) {
+      setEditMode(false);
+      blurMemo();
+    } else {
+      setEditMode(true);
+    }
+  };
+
+  const onCreate = async () => {
+    await logEvent("tap_create_todo", { detail_id: courseCode });
+    blurMemo();
+    await delay(EDITOR_DELAY_MS);
+  };
+
+  const onTapTodo = async (view: TodoListItemView) => {
+    await logEvent("tap_todo_tile", { detail_id: String(view.id) });
+    blurMemo();
+    await delay(EDITOR_DELAY_MS);
+  };
+
+  const onCheck = (view: TodoListItemView) => {
+    if (leavingIds.has(view.id)) return;
+    setLeavingIds((ids) => new Set(ids).add(view.id));
+    setTimeout(() => void doneSteps(view), CHECK_DELAY_MS);
+  };
+
+  // Run to the end even when the screen has closed meanwhile: the tick was made.
+  const doneSteps = async (view: TodoListItemView) => {
+    const controller = live.current;
+    try {
+      await logEvent("switch_todo_done", { detail_id: String(view.id), param_value: view.isCompleted ? "0" : "1" });
+      blurMemo();
+      await delay(MOVE_DELAY_MS);
+      controller.completeTodo(view);
+    } finally {
+      setLeavingIds((ids) => {
+        const next = new Set(ids);
+        next.delete(view.id);
+        return next;
+      });
+    }
+    controller.updateTodoStatus(view).catch(async (e: unknown) => {
+      if ((await reportFailure(e)) === "ok") await controller.reloadTodoList();
+    });
+  };
+
+  const onToggleCompleted = () => {
+    void logEvent("switch_show_done_todo", { param_value: showCompleted ? "0" : "1" });
+    setShowCompleted(!showCompleted);
+  };
+
+  // A tap that no control takes puts the keyboard away.
+  const onBodyClick = (e: MouseEvent) => {
+    if (!(e.target instanceof Element) || !e.target.closest("button, textarea, a, input")) blurMemo();
+  };
+
+  let body;
+  if (courseDetailView.kind === "loading") body = <PageLoading height={100} testId="course-detail-loading" />;
+  else if (courseDetailView.kind === "error") body = <NoDataView text={t("course_detail_fetch_error")} testId="course-detail-error" />;
+  else
+    body = (
+      <div className="course-detail-body" data-testid="course-detail-body">
+        <CourseDetailCard view={courseDetailView.value} onOpenLms={() => void onOpenLms()} />
+        <CourseDetailChanges list={courseDetailView.value.courseDetail.courseInformationList} />
+        <CourseDetailTodos
+          incompleteTodoList={incompleteTodoList}
+          completedTodoList={completedTodoList}
+          leavingIds={leavingIds}
+          showCompleted={showCompleted}
+          onToggleCompleted={onToggleCompleted}
+          onCreate={() => void onCreate()}
+          onCheck={onCheck}
+          onTap={(v) => void onTapTodo(v)}
+        />
+        <CourseDetailMemo
+          text={memoText}
+          editMode={editMode}
+          fieldRef={memoField}
+          onChangeText={setTypedMemo}
+          onAction={() => void onMemoAction()}
+        />
+      </div>
+    );
+
+  return (
+    <CommonScaffold
+      testId="page-course-detail"
+      className="course-detail-page"
+      titleView={
+        <h1 className="course-detail-title" data-testid="course-detail-title">
+          {title.kind === "data" ? title.value : ""}
+        </h1>
+      }
+      onBack={onBack}
+    >
+      <div ref={pageRef} className="course-detail-scroll" onClick={onBodyClick}>
+        {body}
+      </div>
+    </CommonScaffold>
+  );
+}
