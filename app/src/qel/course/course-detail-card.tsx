@@ -4,7 +4,7 @@ import { DateUtil } from "../../shared/utils/date-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { CharacterImageUtil } from "../../shared/widgets/app-images";
 import { NoDataLabel } from "../../shared/widgets/status-views";
-import { CampusLabels } from "./campus-type-adapter";
+import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
 import { CourseCategoryTypeEnum, type CourseDetailInformation, type CourseDetailView } from "./course-entities";
 
@@ -35,7 +35,7 @@ export function CourseDetailCard({ view, onOpenLms }: { view: CourseDetailView; 
           {d.teacherNameList.join(", ")}
         </p>
         <p className="course-detail-card__line" data-testid="course-detail-place">
-          {`${CampusLabels.getLabel(d.campusCode)} ${d.classroomNameList.join(", ")}`}
+          {`${CampusTypeEnum.getLabel(d.campusCode)} ${d.classroomNameList.join(", ")}`}
         </p>
         <div className="course-detail-card__lms">
           {d.lmsUrl === null ? (
@@ -73,7 +73,7 @@ export function CourseDetailChanges({ list }: { list: readonly CourseDetailInfor
               <span className="course-detail-change__date">{DateUtil.mmddStringFromDate(c.targetOn)}</span>
               <span className="course-detail-change__period">{`${c.periodId}${t("period")}`}</span>
               <CourseChangeLabel changeDivCode={c.changeDivCode} />
-              <span className="course-detail-change__place">{`${CampusLabels.getAbbreviationLabel(c.campusCode)} ${c.classroomNameList.join(", ")}`}</span>
+              <span className="course-detail-change__place">{`${CampusTypeEnum.getAbbreviationLabel(c.campusCode)} ${c.classroomNameList.join(", ")}`}</span>
             </li>
           ))}
         </ul>
