@@ -14,6 +14,7 @@ import { UserTokenSigner } from "./sso/keys.js";
 import { SessionStore } from "./sso/sessions.js";
 import { ssoRoutes } from "./sso/pages.js";
 import { backendRoutes } from "./backend/api.js";
+import { storageFileRoutes } from "./backend/storage.js";
 import { Faults } from "./backend/faults.js";
 import { controlRoutes } from "./backend/control.js";
 import { loopbackOnly } from "./http.js";
@@ -104,6 +105,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   app.use("/sso/*", faults.middleware());
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));
   app.route("/", controlRoutes({ faults, cloud: cloudRef }));
+  app.route("/", storageFileRoutes({ files, faults }));
   app.route("/", cloud.routes);
   app.route("/", siteRoutes());
   app.route("/", universitySystemRoutes());
@@ -114,7 +116,6 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
       publicDir: path.dirname(path.dirname(path.dirname(environmentsDir))),
       origin: () => origin,
       accounts: () => accounts,
-      files,
     }),
   );
 

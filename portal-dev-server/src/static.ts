@@ -1,10 +1,8 @@
-// Serves the built app, its configuration files adjusted to this server, and the stored files.
+// Serves the built app and its configuration files adjusted to this server.
 import { Hono } from "hono";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import YAML from "yaml";
-import { STORAGE_PREFIX } from "./backend/storage.js";
-import type { StoredFile } from "./seed/files.js";
 
 /** The address written in the flavor files; replaced by this server's own origin when served. */
 export const CONFIGURED_ORIGIN = "http://127.0.0.1:8100";
@@ -41,7 +39,6 @@ export interface StaticDeps {
   origin: () => string;
   /** Developer user id → user token, for the developer account table. */
   accounts: () => Record<string, string>;
-  files: Map<string, StoredFile>;
 }
 
 /** A file under root for the request path, or undefined (also for anything escaping root). */
@@ -72,24 +69,6 @@ export function staticRoutes(deps: StaticDeps): Hono {
   const app = new Hono();
   const distDir = path.resolve(deps.distDir);
   const hasDist = () => existsSync(path.join(distDir, "index.html"));
-
-  app.get(`${STORAGE_PREFIX}*`, (c) => {
-    let name: string;
-    try {
-      name = decodeURIComponent(c.req.path.slice(STORAGE_PREFIX.length));
-    } catch {
-      return c.json({ error: "not_found", message: "no stored file of that name" }, 404);
-    }
-    const file = deps.files.get(name);
-    if (!file) return c.json({ error: "not_found", message: "no stored file of that name" }, 404);
-    const base = name.split("/").pop()!;
-    return c.body(new Uint8Array(file.data), 200, {
-      "content-type": file.contentType,
-      "content-length": String(file.data.length),
-      "content-disposition": `inline; filename*=UTF-8''${encodeURIComponent(base)}`,
-      "cache-control": "no-cache",
-    });
-  });
 
   app.get("/lib/assets/environments/:file{[a-z]+\\.yaml}", (c) => {
     const name = c.req.param("file");

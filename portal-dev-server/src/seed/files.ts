@@ -2,7 +2,13 @@
 import { makePdf } from "./pdf.js";
 import { coursePeriods } from "./master.js";
 
-export interface StoredFile { name: string; contentType: string; data: Buffer }
+export interface StoredFile {
+  name: string;
+  contentType: string;
+  data: Buffer;
+  /** The path of its download address under the storage prefix, as sent; by default the name, each segment percent-encoded. */
+  downloadPath?: string;
+}
 
 function busDiagram(): Buffer {
   const lines = [{ text: "ベルカリキャンパス 学内バス時刻表（平日・土曜）" }, { text: "" }];
