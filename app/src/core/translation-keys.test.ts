@@ -182,6 +182,8 @@ const REQUIRED_KEYS: readonly string[] = [
   "bus_out_of_service",
   "bus_refresh_description",
   "bus_schedule_link",
+  "bus_image_alt",
+  "bus_image_preview",
   // account
   "account_title",
   "student_number",

@@ -41,6 +41,7 @@ const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then
 const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
 const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
+const BusPage = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {
@@ -65,7 +66,7 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
     { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
     { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
-    { path: ROUTE_PATHS.bus, element: placeholder("bus_title", "page-bus") },
+    { path: ROUTE_PATHS.bus, element: () => <BusPage /> },
     { path: "*", element: () => <NotFound /> },
   ];
 }
