@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { Loadable } from "../../core/loadable";
 import { provider, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
-import { sharedPreferenceRepositoryProvider } from "../../shared/storage/shared-preference-repository";
+import { busStopPreferenceRepositoryProvider } from "./bus-stop-preference";
 import { DateUtil } from "../../shared/utils/date-util";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { fetchStoredFile, type DownloadedFile } from "../storage";
@@ -74,7 +74,7 @@ export class BusController {
   async init(): Promise<void> {
     if (this.isOutOfServiceTime()) return;
     try {
-      const stored = await this.registry.read(sharedPreferenceRepositoryProvider).readBusStopTab();
+      const stored = await this.registry.read(busStopPreferenceRepositoryProvider).readBusStopTab();
       this.set({ savedTab: Loadable.data(stored ?? BusStopEnum.ss) });
     } catch (e) {
       this.set({ savedTab: Loadable.error(e) });

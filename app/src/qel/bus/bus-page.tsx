@@ -7,7 +7,7 @@ import { useProvided, useRegistry } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { useAppNavigation } from "../../shared/router/navigation";
-import { sharedPreferenceRepositoryProvider } from "../../shared/storage/shared-preference-repository";
+import { busStopPreferenceRepositoryProvider } from "./bus-stop-preference";
 import { DateUtil } from "../../shared/utils/date-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
@@ -182,7 +182,7 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
     selectedRef.current = stop;
     setSelected(stop);
     logEvent("switch_bus_route_tab", String(index));
-    void registry.read(sharedPreferenceRepositoryProvider).setBusStopTab(stop);
+    void registry.read(busStopPreferenceRepositoryProvider).setBusStopTab(stop);
     void reloadBusImage();
   };
 
