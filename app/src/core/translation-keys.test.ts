@@ -228,6 +228,8 @@ const KEYS_WITH_ARGS: Readonly<Record<string, readonly string[]>> = {
   faculty_number: ["number"],
   number_year: ["year"],
   faculty_department: ["affiliation"],
+  bus_image_alt: ["stop"],
+  bus_image_preview: ["stop"],
 };
 
 type Tree = { [key: string]: unknown };
