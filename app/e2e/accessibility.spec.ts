@@ -40,6 +40,16 @@ test.describe("accessibility of the screens", () => {
     await webSignIn(app, "24B1001");
     await expect(app.getByTestId("page-login-local")).toBeVisible();
     await expectNoAxeViolations(app, { include: '[data-testid="page-login-local"]' });
+    // An id the developer table does not have: the error alert, in the app's dialog look.
+    await app.getByTestId("page-login-local").getByTestId("local-login-id").fill("X9999");
+    await app.getByTestId("page-login-local").getByTestId("local-login-button").click();
+    await expect(app.locator("ion-alert")).toContainText("ログインに失敗しました");
+    await expect(app.locator("ion-alert .alert-title")).toHaveCSS("text-align", "center");
+    await expectNoAxeViolations(app, { include: "ion-alert" });
+    await keepScreenshot(app, testInfo, "error-alert");
+    await app.locator("ion-alert button").click();
+    await expect(app.locator("ion-alert")).toHaveCount(0);
+    await app.getByTestId("page-login-local").getByTestId("local-login-id").fill("");
     await app.getByTestId("local-login-button").click();
     const agreement = app.getByTestId("page-agreement");
     await expect(agreement.getByTestId("agreement-check")).toBeVisible();
@@ -69,5 +79,16 @@ test.describe("accessibility of the screens", () => {
     await expect(app.getByTestId("system-dialog")).toBeVisible();
     await expectNoAxeViolations(app);
     await keepScreenshot(app, testInfo, "maintenance");
+  });
+
+  test("the browser finds the app icon, and the start logs no console error", async ({ page, portal }) => {
+    const errors: string[] = [];
+    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    await page.goto(portal.origin + "/");
+    await expect(page.getByTestId("page-login-guide")).toBeVisible();
+    const icon = await fetch(new URL(await page.locator('link[rel="icon"]').getAttribute("href") ?? "", portal.origin));
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get("content-type")).toBe("image/x-icon");
+    expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DialogResult } from "../../core/error-handler";
+import "./platform-alert.css";
 // The alert is not part of the first script, but it is fetched right after start: a dialog about a
 // lost connection must not depend on the network that was lost.
 let alertLoad: Promise<[typeof import("@ionic/core/components"), typeof import("@ionic/core/components/ion-alert.js")]> | undefined;
@@ -25,21 +26,9 @@ export interface AlertOptions {
   readonly cancelLabel?: string;
 }
 
-let styled = false;
-
-// Translations break lines with "\n"; the alert message collapses them without this.
-function ensureStyle(): void {
-  if (styled || typeof document === "undefined") return;
-  styled = true;
-  const style = document.createElement("style");
-  style.textContent = "ion-alert.platform-alert .alert-message { white-space: pre-line; }";
-  document.head.append(style);
-}
-
 async function present(options: AlertOptions, withCancel: boolean): Promise<DialogResult> {
   const [{ alertController }, { defineCustomElement: defineIonAlert }] = await alertModules();
   defineIonAlert();
-  ensureStyle();
   const buttons = [
     ...(withCancel ? [{ text: options.cancelLabel ?? PLATFORM_CANCEL_LABEL, role: "cancel" }] : []),
     { text: options.okLabel ?? PLATFORM_OK_LABEL, role: "confirm" },
