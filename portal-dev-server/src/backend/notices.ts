@@ -1,26 +1,85 @@
-// Notices: the paged list with its filters, the unread count and read marks.
-import { notFound } from "../http.js";
+// Notices: the paged list with its filters, the unread count and the read marks (per user, in SQLite).
+// Also the control call that adds notices for tests and demonstrations.
+import type { Context } from "hono";
+import { z } from "zod";
+import { badRequest, limitedText, notFound, readJson } from "../http.js";
 import type { SeedUser } from "../seed/users.js";
 import { startOfDay, ymdhms } from "../seed/dates.js";
-import { deliveryStartAt, noticeDefs, noticeLink, type NoticeDef } from "../seed/notices.js";
+import { deliveryStartAt, noticeDefs, noticeLink, type Audience } from "../seed/notices.js";
+import { infoCategories } from "../seed/master.js";
 import type { Resource } from "./context.js";
-import { fold, pathId, queryBool, queryInt, queryWords } from "./params.js";
+import { fold, LIMITS, queryBool, queryInt, queryWords } from "./params.js";
 
-function visibleNotices(user: SeedUser, now: Date): { def: NoticeDef; at: Date }[] {
-  const today = startOfDay(now);
-  const audienceOk = (n: NoticeDef) => n.audience === "all" || (n.audience === "student") === (user.userType === 3);
-  return noticeDefs
-    .filter(audienceOk)
-    .map((def) => ({ def, at: deliveryStartAt(def, today) }))
-    .filter((n) => n.at.getTime() <= now.getTime())
-    .sort((a, b) => b.at.getTime() - a.at.getTime() || b.def.id.localeCompare(a.def.id));
+interface Notice {
+  id: string;
+  type: string;
+  title: string;
+  link: string;
+  audience: Audience;
+  /** Publication time for the day given. */
+  at: (today: Date) => Date;
+}
+
+const seedNotices: Notice[] = noticeDefs.map((def) => ({
+  id: def.id,
+  type: def.type,
+  title: def.title,
+  link: noticeLink(def),
+  audience: def.audience,
+  at: (today) => deliveryStartAt(def, today),
+}));
+
+const ID_PATTERN = /^[\w.:@~-]+$/;
+const INFO_TYPE_IDS = infoCategories.map((c) => c.id) as [string, ...string[]];
+
+const addRequest = z.union([
+  z.object({
+    // Generated notices, titled with a running number.
+    count: z.number().int().min(1).max(2000),
+    type: z.enum(INFO_TYPE_IDS).optional(),
+  }),
+  z.object({
+    notices: z
+      .array(
+        z.object({
+          id: z.string().max(LIMITS.id).regex(ID_PATTERN).optional(),
+          type: z.enum(INFO_TYPE_IDS),
+          title: limitedText(1, 200),
+          // Any text: the app must cope with links that are no web address.
+          link: z.string().max(2048),
+          audience: z.enum(["all", "student", "staff"]).optional(),
+        }),
+      )
+      .min(1)
+      .max(2000),
+  }),
+]);
+
+function noticeId(c: Context): string {
+  const v = c.req.param("p") ?? "";
+  if (v === "" || v.length > LIMITS.id || !ID_PATTERN.test(v)) throw notFound("unknown notice");
+  return v;
 }
 
 export const noticeResource: Resource = ({ app, route, db, now }) => {
   const reads = db.prepare("SELECT notice_id AS id FROM notice_reads WHERE user_id = ?");
   const markRead = db.prepare("INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)");
   const readSet = (user: SeedUser) => new Set((reads.all(user.id) as { id: string }[]).map((r) => r.id));
+  // Added through the control API; kept for the server's run.
+  const added: Notice[] = [];
+  let addedSerial = 0;
 
+  function visible(user: SeedUser, at: Date): { notice: Notice; at: Date }[] {
+    const today = startOfDay(at);
+    const audienceOk = (n: Notice) => n.audience === "all" || (n.audience === "student") === (user.userType === 3);
+    return [...seedNotices, ...added]
+      .filter(audienceOk)
+      .map((notice) => ({ notice, at: notice.at(today) }))
+      .filter((n) => n.at.getTime() <= at.getTime())
+      .sort((a, b) => b.at.getTime() - a.at.getTime() || b.notice.id.localeCompare(a.notice.id));
+  }
+
+  // Newest first. Every keyword must be in the title; "type" may repeat, one per category.
   app.get(route("api.info.list"), (c) => {
     const user = c.get("user");
     const offset = queryInt(c, "offset", 0, 0, 1_000_000);
@@ -29,21 +88,21 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
     const words = queryWords(c, "keyword").map(fold);
     const types = new Set(c.req.queries("type") ?? []);
     const read = readSet(user);
-    const matching = visibleNotices(user, now()).filter(({ def }) => {
-      if (isUnread && read.has(def.id)) return false;
-      if (types.size > 0 && !types.has(def.type)) return false;
-      const text = fold(`${def.title}\n${def.body}`);
-      return words.every((w) => text.includes(w));
+    const matching = visible(user, now()).filter(({ notice }) => {
+      if (isUnread && read.has(notice.id)) return false;
+      if (types.size > 0 && !types.has(notice.type)) return false;
+      const title = fold(notice.title);
+      return words.every((w) => title.includes(w));
     });
     return c.json({
       totalCount: matching.length,
-      informationList: matching.slice(offset, offset + limit).map(({ def, at }) => ({
-        id: def.id,
-        title: def.title,
-        type: def.type,
+      informationList: matching.slice(offset, offset + limit).map(({ notice, at }) => ({
+        id: notice.id,
+        title: notice.title,
+        type: notice.type,
         deliveryStartAt: ymdhms(at),
-        link: noticeLink(def),
-        isRead: read.has(def.id),
+        link: notice.link,
+        isRead: read.has(notice.id),
       })),
     });
   });
@@ -51,14 +110,44 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
   app.get(route("api.info.unread_count"), (c) => {
     const user = c.get("user");
     const read = readSet(user);
-    return c.json({ unreadCount: visibleNotices(user, now()).filter(({ def }) => !read.has(def.id)).length });
+    return c.json({ unreadCount: visible(user, now()).filter(({ notice }) => !read.has(notice.id)).length });
   });
 
+  // Marking a notice read twice is no error.
   app.put(route("api.info.read"), (c) => {
     const user = c.get("user");
-    const id = pathId(c, "notice");
-    if (!visibleNotices(user, now()).some(({ def }) => def.id === id)) throw notFound("unknown notice");
+    const id = noticeId(c);
+    if (!visible(user, now()).some(({ notice }) => notice.id === id)) throw notFound("unknown notice");
     markRead.run(user.id, id, now().getTime());
     return c.json({ id, isRead: true });
+  });
+
+  // ---- Control (loopback only, like every /dev path): notices newer than all others, for every user.
+
+  app.post("/dev/notices", async (c) => {
+    const body = await readJson(c, addRequest);
+    const specs: { id?: string; type: string; title: string; link: string; audience?: Audience }[] =
+      "count" in body
+        ? Array.from({ length: body.count }, (_, i) => {
+            const n = String(i + 1).padStart(4, "0");
+            return { type: body.type ?? (i % 2 === 0 ? "01" : "02"), title: `開発用のお知らせ ${n}`, link: `https://campus.example.ac.jp/dev/notice/${n}` };
+          })
+        : body.notices;
+    const publishedAt = now().getTime() - 1000;
+    const fresh = specs.map((spec, i): Notice => {
+      // Each one a second older than the one before: the list shows them in the order given.
+      const at = new Date(publishedAt - i * 1000);
+      const id = spec.id ?? `D${String(++addedSerial).padStart(5, "0")}`;
+      return { id, type: spec.type, title: spec.title, link: spec.link, audience: spec.audience ?? "all", at: () => at };
+    });
+    const ids = new Set(fresh.map((n) => n.id));
+    if (ids.size !== fresh.length || [...seedNotices, ...added].some((n) => ids.has(n.id))) throw badRequest("a notice with that id exists");
+    added.push(...fresh);
+    return c.json({ ids: fresh.map((n) => n.id) });
+  });
+
+  app.delete("/dev/notices", (c) => {
+    added.length = 0;
+    return c.json({ ids: [] });
   });
 };

@@ -42,6 +42,7 @@ const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").t
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
 const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
 const BusPage = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
+const InfoListPage = lazyScreen(() => import("../../qel/info/info-list-page").then((m) => m.InfoListPage));
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {
@@ -59,7 +60,7 @@ export function shellTabsDefine(): ShellTab[] {
   return [
     { path: ROUTE_PATHS.home, element: placeholder("tabItem_home", "page-home") },
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
-    { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
+    { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },

@@ -9,7 +9,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { SecureStorageKey, secureStorageRepositoryProvider } from "../../shared/storage/secure-storage-repository";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { accountControllerProvider } from "../account/account-controller";
-import { infoUnreadCountSourceProvider } from "./info-unread-count-source";
+import { infoRepositoryProvider } from "../info/info-repository";
 import { readJson } from "../../core/read-json";
 import { Greeting, MasterDocumentId, Period, QelCategory, type MasterDocument } from "./master-entities";
 import { ToolbarState, User } from "./toolbar-entities";
@@ -182,7 +182,7 @@ export class ToolbarController implements Disposable {
 
   /** Replaces the count when the back end gives one; failures reach the caller. */
   async fetchInfoUnreadCount(): Promise<void> {
-    const count = await this.registry.read(infoUnreadCountSourceProvider).getInfoUnreadCount();
+    const count = await this.registry.read(infoRepositoryProvider).getInfoUnreadCount();
     if (typeof count === "number") this.set({ infoUnreadCount: count });
   }
 

@@ -41,6 +41,8 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
             const loading = registry.read(loadingControllerProvider);
             const toolbar = registry.read(toolbarControllerProvider);
             loading.show();
+            // The badge is right from the start, whichever tab opens first; without a count it stays empty.
+            void toolbar.fetchInfoUnreadCount().catch(() => {});
             try {
               await toolbar.init();
             } catch {

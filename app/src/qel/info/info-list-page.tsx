@@ -1,0 +1,210 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useStore } from "zustand";
+import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
+import { useProvided, useRegistry } from "../../core/registry-react";
+import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
+import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
+import { BubbleFrame } from "../../shared/widgets/bubble-frame";
+import { CheckTextButton, FilterButton } from "../../shared/widgets/buttons";
+import { CommonHeader } from "../../shared/widgets/common-scaffold";
+import { BottomSheetModal } from "../../shared/widgets/modal-bottom-sheet";
+import { SearchIconButton } from "../../shared/widgets/search-icon-button";
+import { ErrorMessageLabel, NoDataView, PageLoading } from "../../shared/widgets/status-views";
+import { setNoticeFilterReset } from "../push/push-routing";
+import type { QelCategory } from "../shell/master-entities";
+import type { InfoListItemView } from "./info-entities";
+import { InfoListCell } from "./info-list-cell";
+import { infoListControllerProvider, resetInfoFilter } from "./info-list-controller";
+import { InfoTypeSelectList } from "./info-type-select-list";
+import "./info.css";
+
+export const INFO_SCREEN_NAME = "QEL_S_M03_01-お知らせ一覧";
+
+/** Below this height the empty view moves down by a tenth of the screen. */
+const SMALL_SCREEN_HEIGHT = 650;
+
+function logEvent(name: string, parameters?: Record<string, string>): void {
+  void getUtils().logEvent(name, INFO_SCREEN_NAME, parameters);
+}
+
+export function HeaderFilterButton({ onTap, selectedCount }: { onTap: () => void; selectedCount: number }) {
+  const { t } = useTranslation();
+  return (
+    <FilterButton
+      icon={AppImages.icnInfoFilter}
+      testId="info-filter-button"
+      label={selectedCount === 0 ? t("filtering") : t("info_filter", { count: selectedCount })}
+      onPressed={onTap}
+    />
+  );
+}
+
+export interface InfoListHeaderProps {
+  readonly categories: readonly QelCategory[];
+  readonly selectedIds: readonly string[];
+  readonly isUnread: boolean;
+  readonly onFilter: () => void;
+  readonly onUnread: (isUnread: boolean) => void;
+}
+
+/** The guide bubble, the unread-only switch and the filter button. */
+export function InfoListHeader({ selectedIds, isUnread, onFilter, onUnread }: InfoListHeaderProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="info-list-header" data-testid="info-list-header">
+      <BubbleFrame image={CharacterImageUtil.character01()} text={t("info_guide_text")} />
+      <div className="info-list-header__row">
+        <CheckTextButton label={t("info_show_unread")} checked={isUnread} onChanged={onUnread} testId="info-unread-switch" />
+        <HeaderFilterButton onTap={onFilter} selectedCount={selectedIds.length} />
+      </div>
+    </div>
+  );
+}
+
+/** The error view: the error label, scrollable so that it can be pulled down. */
+export function EmptyInfoList() {
+  return (
+    <div className="info-empty-list" data-testid="info-error">
+      <ErrorMessageLabel verticalMargin={24} />
+    </div>
+  );
+}
+
+export interface InfoListTabAllProps {
+  readonly senderList: readonly QelCategory[];
+  /** The page's scrolling element, for the paging trigger. */
+  readonly scrollRoot: HTMLElement | null;
+}
+
+/** The notice list by the state of the controller's list, with paging at its last row. */
+export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) {
+  const { t } = useTranslation();
+  const controller = useProvided(infoListControllerProvider);
+  const infoListAll = useStore(controller.store, (s) => s.infoListAll);
+  const queryAll = useStore(controller.store, (s) => s.queryAll);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const lastRow = useRef<HTMLLIElement>(null);
+  const list = infoListAll.kind === "data" ? infoListAll.value : undefined;
+  const selectedIds = queryAll.type ?? [];
+
+  const onTap = useCallback(
+    (view: InfoListItemView) => {
+      logEvent("tap_info_detail", { detail_id: view.id });
+      const wasUnread = !view.isRead;
+      const browser = new InAppBrowserUtil({
+        onClosed: () => {
+          if (wasUnread) void controller.editReadStatus(view.id);
+        },
+      });
+      // A link that is no web address fails here and reaches the global error handling.
+      void browser.openBrowser(view.url);
+    },
+    [controller],
+  );
+
+  // The last row coming into view asks for the next page while there is one.
+  const lastId = list && list.length > 0 ? list[list.length - 1]!.id : undefined;
+  useEffect(() => {
+    const row = lastRow.current;
+    if (!row || !scrollRoot || lastId === undefined) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && controller.hasNextAll()) void controller.getInfoList(true);
+      },
+      { root: scrollRoot },
+    );
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [controller, scrollRoot, lastId, list?.length]);
+
+  if (infoListAll.kind === "loading") return <PageLoading testId="info-loading" />;
+  if (infoListAll.kind === "error") return <EmptyInfoList />;
+
+  const onUnread = (isUnread: boolean) => {
+    logEvent("switch_info_unread_mode", { param_value: isUnread ? "1" : "0" });
+    void controller.setFilter(undefined, isUnread);
+  };
+  const onFilter = () => {
+    logEvent("tap_info_filter_btn");
+    setSheetOpen(true);
+  };
+  const onFilterOk = (ids: readonly string[]) => {
+    setSheetOpen(false);
+    logEvent("tap_info_filter_ok_btn", { param_value: ids.join(",") });
+    void controller.setFilter(ids);
+  };
+  const small = window.innerHeight < SMALL_SCREEN_HEIGHT;
+
+  return (
+    <div className="info-list" data-testid="info-list">
+      <InfoListHeader categories={senderList} selectedIds={selectedIds} isUnread={queryAll.isUnread} onFilter={onFilter} onUnread={onUnread} />
+      {list!.length === 0 ? (
+        <div data-testid="info-no-data" style={small ? { paddingTop: Math.round(window.innerHeight * 0.1) } : undefined}>
+          <NoDataView text={t("info_no_data")} image={CharacterImageUtil.character06()} />
+        </div>
+      ) : (
+        <ul className="info-list__rows" aria-label={t("info_title")}>
+          {list!.map((view, i) => (
+            <li key={view.id} className="info-list__row" ref={i === list!.length - 1 ? lastRow : undefined}>
+              <InfoListCell view={view} onTap={onTap} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
+        {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
+      </BottomSheetModal>
+    </div>
+  );
+}
+
+/** The notice tab: the list of notices with paging, filters and pull-to-refresh. */
+export function InfoListPage() {
+  const { t } = useTranslation();
+  const registry = useRegistry();
+  const controller = useProvided(infoListControllerProvider);
+  const senderList = useStore(controller.store, (s) => s.senderList);
+  const listKind = useStore(controller.store, (s) => s.infoListAll.kind);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    setNoticeFilterReset(resetInfoFilter);
+    void content.current?.getScrollElement().then(setScrollRoot);
+  }, []);
+
+  const started = useRef(false);
+  const onLifecycle = useCallback(
+    (event: PageLifecycleEvent) => {
+      if (event !== "push" || started.current) return;
+      started.current = true;
+      // After the first frame; a failure shows the error view and reaches the global handler.
+      requestAnimationFrame(() => void registry.read(infoListControllerProvider).init());
+    },
+    [registry],
+  );
+  const pageRef = usePageLifecycle(onLifecycle);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    logEvent("pull_to_refresh");
+    void registry
+      .read(infoListControllerProvider)
+      .reload()
+      .finally(() => void e.detail.complete());
+  };
+
+  return (
+    <IonPage ref={pageRef} className="info-page" data-testid="page-info">
+      <CommonHeader hideBackButton title={t("info_title")} actions={<SearchIconButton tab="info" screenName={INFO_SCREEN_NAME} />} />
+      <IonContent ref={content} className="info-content" data-testid="info-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={listKind === "loading"} data-testid="info-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <InfoListTabAll senderList={senderList} scrollRoot={scrollRoot} />
+      </IonContent>
+    </IonPage>
+  );
+}
