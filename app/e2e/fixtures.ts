@@ -10,7 +10,7 @@ export const SEED_PASSWORD = "e2e-password";
 export interface PortalFixture extends Portal {
   /** JSON from the portal's control API. */
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
-  /** The server's log, one line per request ("GET /api/v1/… 200 1.2ms"), in order. */
+  /** The server's log, one line per request ("GET /api/v1/… 200 1.2ms", then " ?query" if any), in order. */
   readonly log: readonly string[];
 }
 

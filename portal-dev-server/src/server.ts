@@ -96,7 +96,9 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
     app.use("*", async (c, next) => {
       const t = performance.now();
       await next();
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - t).toFixed(1)}ms`);
+      // The query goes last, so the first fields stay the same with or without one.
+      const query = new URL(c.req.url).search;
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - t).toFixed(1)}ms${query ? ` ${query}` : ""}`);
     });
   }
   app.use("/dev/*", loopbackOnly);

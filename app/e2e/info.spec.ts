@@ -1,0 +1,254 @@
+import type { Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
+import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { signIn } from "./sign-in";
+
+const USER = "24B1001";
+const SCREEN = "QEL_S_M03_01-お知らせ一覧";
+const LIST_PATH = "/api/v1/notices";
+
+interface ApiNotice {
+  id: string;
+  title: string;
+  type: string;
+  link: string;
+  isRead: boolean;
+}
+
+/** Asks the portal directly, with a session of its own. */
+async function portalApi<T>(portal: PortalFixture, path: string): Promise<T> {
+  const signOn = await fetch(portal.origin + "/sso/login", {
+    method: "POST",
+    body: new URLSearchParams({ username: USER, password: SEED_PASSWORD }),
+    redirect: "manual",
+  });
+  const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
+  const res = await fetch(portal.origin + path, {
+    headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "" },
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const allNotices = async (portal: PortalFixture, query = "") =>
+  portalApi<{ totalCount: number; informationList: ApiNotice[] }>(portal, `${LIST_PATH}?offset=0&limit=100&isUnread=false${query}`);
+
+/** The list requests of the portal's log, as their query strings. */
+function listRequests(portal: PortalFixture, from = 0): string[] {
+  return portal.log
+    .slice(from)
+    .map((l) => /^GET \/api\/v1\/notices \d+ \S+(?: \?(\S*))?$/.exec(l))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => m[1] ?? "");
+}
+
+const readRequests = (portal: PortalFixture, from = 0) => portal.log.slice(from).filter((l) => /^PUT \/api\/v1\/notices\/[^/]+\/read /.test(l));
+
+async function events(portal: PortalFixture, name: string) {
+  const { entries } = await portal.control<{ entries: { name: string; params: Record<string, string> }[] }>("GET", "/dev/analytics?type=event");
+  return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name);
+}
+
+/** A real touch drag, in small steps, as a finger would make it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const steps = 12;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+    await page.waitForTimeout(16);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+async function pullDown(app: Page): Promise<void> {
+  const content = await app.getByTestId("info-content").boundingBox();
+  if (!content) throw new Error("no content");
+  const x = content.x + content.width / 2;
+  await touchDrag(app, { x, y: content.y + 40 }, { x, y: content.y + 340 });
+}
+
+/** Outside pages answer with a small page of their own, so the browser tab loads quickly. */
+async function stubOutsidePages(page: Page): Promise<void> {
+  await page.route(/^https:\/\/[^/]*example\.ac\.jp\//, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<title>お知らせ</title><p>本文</p>" }));
+}
+
+async function openInfoTab(app: Page, portal: PortalFixture): Promise<void> {
+  await stubOutsidePages(app);
+  await signIn(app, portal, USER);
+  await app.getByTestId("tab-info").click();
+  await expect(app.getByTestId("info-list")).toBeVisible();
+}
+
+const cells = (app: Page) => app.getByTestId("page-info").getByTestId("info-list-cell");
+const badge = (app: Page) => app.getByTestId("unread-badge");
+
+test.describe("the notice tab", () => {
+  test("shows the first 10, loads the rest page by page to the end, each page once", async ({ app, portal }, testInfo) => {
+    const { totalCount, informationList } = await allNotices(portal);
+    const unread = informationList.filter((n) => !n.isRead).length;
+    expect(totalCount).toBeGreaterThan(30);
+    const start = portal.log.length;
+    await openInfoTab(app, portal);
+    // The badge was right from the shell's start.
+    await expect(badge(app)).toHaveText(String(unread));
+    await expect(cells(app)).toHaveCount(10);
+    await expect(cells(app).first()).toContainText(informationList[0]!.title);
+    expect(listRequests(portal, start)).toEqual(["offset=0&limit=10&isUnread=false"]);
+
+    await app.evaluate(() => document.fonts.ready);
+    await testInfo.attach("info-list", { body: await app.screenshot(), contentType: "image/png" });
+    await expectNoAxeViolations(app, { include: "[data-testid=page-info]" });
+
+    for (let loaded = 10; loaded < totalCount; loaded = Math.min(loaded + 10, totalCount)) {
+      await cells(app).last().scrollIntoViewIfNeeded();
+      await expect(cells(app)).toHaveCount(Math.min(loaded + 10, totalCount));
+    }
+    await cells(app).last().scrollIntoViewIfNeeded();
+    await expect(cells(app).last()).toContainText(informationList[totalCount - 1]!.title);
+    const pages = Math.ceil(totalCount / 10);
+    expect(listRequests(portal, start)).toEqual(Array.from({ length: pages }, (_, i) => `offset=${i * 10}&limit=10&isUnread=false`));
+  });
+
+  test("filters by two categories: type twice, the button shows 2; clearing them shows all again", async ({ app, portal }, testInfo) => {
+    await openInfoTab(app, portal);
+    const button = app.getByTestId("info-filter-button");
+    await expect(button).toHaveText("絞り込み");
+    await button.click();
+    const sheet = app.getByTestId("info-type-select-list");
+    await expect(sheet).toBeVisible();
+    await sheet.locator("[data-category-id='01']").click();
+    await sheet.locator("[data-category-id='02']").click();
+    await expect(sheet.locator("[data-category-id='02']")).toHaveAttribute("aria-checked", "true");
+    await app.evaluate(() => document.fonts.ready);
+    await testInfo.attach("info-filter-sheet", { body: await app.screenshot(), contentType: "image/png" });
+    await expectNoAxeViolations(app, { include: "[data-testid=info-type-select-list]" });
+    const mark = portal.log.length;
+    await app.getByTestId("info-type-select-ok").click();
+    await expect(sheet).toHaveCount(0);
+    await expect(button).toHaveText("絞り込み（2）");
+    await expect.poll(() => listRequests(portal, mark)).toEqual(["offset=0&limit=10&isUnread=false&type=01&type=02"]);
+    await expect.poll(async () => (await events(portal, "tap_info_filter_ok_btn")).map((e) => e.params.param_value)).toEqual(["01,02"]);
+
+    // Only one category: every row is of it.
+    await button.click();
+    await sheet.locator("[data-category-id='01']").click();
+    await app.getByTestId("info-type-select-ok").click();
+    await expect(button).toHaveText("絞り込み（1）");
+    await expect(cells(app).first().getByTestId("info-type-tag")).toHaveText("LMS");
+    const lms = await allNotices(portal, "&type=02");
+    await expect(cells(app).first()).toContainText(lms.informationList[0]!.title);
+
+    // Closing without OK changes nothing; clearing all ticks shows every category.
+    await button.click();
+    await sheet.locator("[data-category-id='02']").click();
+    await app.getByTestId("sheet-close").click();
+    await expect(sheet).toHaveCount(0);
+    await expect(button).toHaveText("絞り込み（1）");
+    await button.click();
+    await sheet.locator("[data-category-id='02']").click();
+    const cleared = portal.log.length;
+    await app.getByTestId("info-type-select-ok").click();
+    await expect(button).toHaveText("絞り込み");
+    await expect.poll(() => listRequests(portal, cleared)).toEqual(["offset=0&limit=10&isUnread=false"]);
+  });
+
+  test("unread only: a notice read in the browser leaves the list, the badge drops, the server has the mark", async ({ app, portal }) => {
+    const { informationList } = await allNotices(portal);
+    const unread = informationList.filter((n) => !n.isRead);
+    await openInfoTab(app, portal);
+    await expect(badge(app)).toHaveText(String(unread.length));
+    await app.getByTestId("info-unread-switch").click();
+    await expect(app.getByTestId("info-unread-switch")).toHaveAttribute("aria-checked", "true");
+    await expect(cells(app).first()).toContainText(unread[0]!.title);
+    expect(listRequests(portal).at(-1)).toBe("offset=0&limit=10&isUnread=true");
+
+    const target = unread[0]!;
+    await cells(app).first().click();
+    const tab = app.getByTestId("browser-tab");
+    await expect(tab).toBeVisible();
+    const mark = portal.log.length;
+    await tab.getByRole("button", { name: "閉じる" }).click();
+    await expect(tab).toHaveCount(0);
+    await expect(app.locator(`[data-info-id='${target.id}']`)).toHaveCount(0);
+    await expect(badge(app)).toHaveText(String(unread.length - 1));
+    expect(readRequests(portal, mark)).toHaveLength(1);
+    const after = await allNotices(portal);
+    expect(after.informationList.find((n) => n.id === target.id)?.isRead).toBe(true);
+    await expect.poll(async () => (await events(portal, "tap_info_detail")).map((e) => e.params.detail_id)).toEqual([target.id]);
+    await expect.poll(async () => (await events(portal, "switch_info_unread_mode")).map((e) => e.params.param_value)).toEqual(["1"]);
+  });
+
+  test("normal mode: the dot goes and the title is no longer bold; a read notice sends no request", async ({ app, portal }) => {
+    const { informationList } = await allNotices(portal);
+    const firstTen = informationList.slice(0, 10);
+    const unreadOne = firstTen.find((n) => !n.isRead)!;
+    const readOne = firstTen.find((n) => n.isRead)!;
+    await openInfoTab(app, portal);
+    const count = Number(await badge(app).textContent());
+
+    const row = app.locator(`[data-info-id='${unreadOne.id}']`);
+    await expect(row.getByTestId("info-new-badge")).toBeVisible();
+    expect(await row.getByTestId("info-title").evaluate((e) => getComputedStyle(e).fontWeight)).toBe("700");
+    await row.click();
+    await app.getByTestId("browser-tab").getByRole("button", { name: "閉じる" }).click();
+    await expect(row).toHaveAttribute("data-read", "true");
+    await expect(row.getByTestId("info-new-badge")).toHaveCount(0);
+    expect(await row.getByTestId("info-title").evaluate((e) => getComputedStyle(e).fontWeight)).toBe("500");
+    await expect(badge(app)).toHaveText(String(count - 1));
+
+    const mark = portal.log.length;
+    const readRow = app.locator(`[data-info-id='${readOne.id}']`);
+    await expect(readRow.getByTestId("info-new-badge")).toHaveCount(0);
+    await readRow.click();
+    await app.getByTestId("browser-tab").getByRole("button", { name: "閉じる" }).click();
+    await expect(app.getByTestId("browser-tab")).toHaveCount(0);
+    // Another request after it shows that a read request would have been logged by now.
+    await app.getByTestId("info-unread-switch").click();
+    await expect.poll(() => listRequests(portal, mark).length).toBe(1);
+    expect(readRequests(portal, mark)).toEqual([]);
+    await expect(badge(app)).toHaveText(String(count - 1));
+  });
+
+  test("a notice whose link is no web address stays unread and shows the error dialog", async ({ app, portal }) => {
+    await portal.control("POST", "/dev/notices", { notices: [{ id: "MAIL1", type: "01", title: "メールでのお問い合わせ", link: "mailto:office@example.ac.jp" }] });
+    await openInfoTab(app, portal);
+    const row = app.locator("[data-info-id='MAIL1']");
+    await expect(row).toBeVisible();
+    const mark = portal.log.length;
+    await row.click();
+    const dialog = app.locator("ion-alert");
+    await expect(dialog).toBeVisible();
+    await expect(app.getByTestId("browser-tab")).toHaveCount(0);
+    await dialog.locator("button").first().click();
+    await expect(dialog).toHaveCount(0);
+    await expect(row).toHaveAttribute("data-read", "false");
+    await expect(row.getByTestId("info-new-badge")).toBeVisible();
+    expect(readRequests(portal, mark)).toEqual([]);
+  });
+
+  test("a failed first page shows the error view; pulling it down recovers once the fault is gone", async ({ app, portal }, testInfo) => {
+    await portal.control("POST", "/dev/faults", { status: [{ path: LIST_PATH, status: 500, method: "GET" }] });
+    await stubOutsidePages(app);
+    await signIn(app, portal, USER);
+    await app.getByTestId("tab-info").click();
+    const error = app.getByTestId("page-info").getByTestId("info-error");
+    await expect(error).toHaveText("データを取得できませんでした");
+    const dialog = app.locator("ion-alert");
+    await expect(dialog).toBeVisible();
+    await app.evaluate(() => document.fonts.ready);
+    await testInfo.attach("info-error", { body: await app.screenshot(), contentType: "image/png" });
+    await dialog.locator("button").first().click();
+    await expect(dialog).toHaveCount(0);
+
+    await portal.control("DELETE", "/dev/faults");
+    const mark = portal.log.length;
+    await pullDown(app);
+    await expect(cells(app)).toHaveCount(10);
+    expect(listRequests(portal, mark)).toEqual(["offset=0&limit=10&isUnread=false"]);
+    await expect.poll(() => portal.log.slice(mark).filter((l) => l.startsWith("GET /api/v1/notices/unread-count ")).length).toBe(1);
+    await expect.poll(async () => (await events(portal, "pull_to_refresh")).length).toBe(1);
+  });
+});
