@@ -165,6 +165,7 @@ const REQUIRED_KEYS: readonly string[] = [
   "info_no_data",
   "info_filter_modal_title",
   "info_filter_modal_description",
+  "info_unread",
   // links
   "link_title",
   "link_message",
