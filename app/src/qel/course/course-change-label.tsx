@@ -1,6 +1,6 @@
+import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { argbToCss } from "../../shared/theme/app-colors";
-import { CourseChangeTypeEnum } from "./course-entities";
+import { changeLabelColors, CourseChangeTypeEnum } from "./course-entities";
 import "./course.css";
 
 /**
@@ -16,7 +16,7 @@ export function CourseChangeLabel({ changeDivCode, testId = "course-change-label
       className="course-change-label"
       data-testid={testId}
       data-change={type.name}
-      style={{ borderColor: argbToCss(type.badgeColor), color: argbToCss(type.labelColor) }}
+      style={changeLabelColors(type) as CSSProperties}
     >
       {t(type.labelKey)}
     </span>

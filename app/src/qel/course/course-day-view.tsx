@@ -1,6 +1,5 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from "react";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from "react";
 import { useTranslation } from "react-i18next";
-import { argbToCss, themeColorCss } from "../../shared/theme/app-colors";
 import { LightTextStyles, withStyle } from "../../shared/theme/light-text-styles";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
@@ -8,7 +7,7 @@ import { TextOverflowMiddle } from "../../shared/widgets/text-overflow-middle";
 import type { Period } from "../shell/master-entities";
 import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
-import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type DayView } from "./course-entities";
+import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
 
@@ -26,28 +25,26 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
   }
   const { course } = view;
   const change = CourseChangeTypeEnum.get(course.changeDivCode);
-  const iconColor = themeColorCss(CourseChangeTypeEnum.getIconColor(change));
-  const subColor = themeColorCss(CourseChangeTypeEnum.getFontSubColor(change));
   return (
     <button
       type="button"
       className="app-button course-day-slot"
       data-testid={testId}
       data-course-code={course.courseCode}
-      style={{ background: argbToCss(CourseCategoryTypeEnum.get(course.courseCategory).backgroundColor) }}
+      style={courseTileColors(course.courseCategory, course.changeDivCode) as CSSProperties}
       onClick={() => onTap(view)}
     >
       <span className="course-day-slot__body">
         <span className="course-day-slot__title">
           <TextOverflowMiddle
             text={course.courseName}
-            style={withStyle(LightTextStyles.text14w700, { color: themeColorCss(CourseChangeTypeEnum.getFontMainColor(change)) })}
+            style={withStyle(LightTextStyles.text14w700, { color: "var(--course-name-color)" })}
             className="course-day-slot__name"
             testId="course-day-slot-name"
           />
           {course.isExistMemo && (
             <span data-testid="course-memo-icon">
-              <AppImageView image={AppImages.icnMemo} width={16} height={16} tint={iconColor} />
+              <AppImageView image={AppImages.icnMemo} width={16} height={16} tint="var(--course-icon-color)" />
             </span>
           )}
           {course.isExistIncompleteTodo && (
@@ -57,10 +54,10 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
             </span>
           )}
         </span>
-        <span className="course-day-slot__teachers" style={{ color: subColor }}>
+        <span className="course-day-slot__teachers">
           {course.teacherNameList.join(", ")}
         </span>
-        <span className="course-day-slot__place" style={{ color: subColor }}>
+        <span className="course-day-slot__place">
           <span className="course-day-slot__campus">{CampusTypeEnum.getLabel(course.campusCode)}</span>
           <span className="course-day-slot__room">{view.classroomName}</span>
           <CourseChangeLabel changeDivCode={course.changeDivCode} />
@@ -83,19 +80,20 @@ export interface CourseDayViewProps {
   /** Called once the pages have come to rest on another day than the selected one. */
   readonly onSettled: (index: number) => void;
   readonly onTapCourse: (view: CourseView) => void;
+  readonly ref?: Ref<CourseDayViewHandle>;
 }
 
 /**
  * One page per day, swiped sideways or chosen by tab, beside the period column. The pages snap;
  * a day counts as chosen only when the scrolling has ended, never while it moves.
  */
-export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>(function CourseDayView(
-  { dayViewList, periodList, selectedIndex, onSettled, onTapCourse },
-  handle,
-) {
+export function CourseDayView({ dayViewList, periodList, selectedIndex, onSettled, onTapCourse, ref: handle }: CourseDayViewProps) {
   const pager = useRef<HTMLDivElement | null>(null);
+  // The day shown as chosen, as of the last commit; a settle compares against it.
   const selected = useRef(selectedIndex);
-  selected.current = selectedIndex;
+  useLayoutEffect(() => {
+    selected.current = selectedIndex;
+  });
   const settledCallback = useRef(onSettled);
   useEffect(() => {
     settledCallback.current = onSettled;
@@ -172,4 +170,4 @@ export const CourseDayView = forwardRef<CourseDayViewHandle, CourseDayViewProps>
       </div>
     </div>
   );
-});
+}

@@ -185,4 +185,25 @@ describe("CoursePage", () => {
       },
     ]);
   });
+
+  it("colours tiles by category and change kind in both views: category background, faded texts of a cancelled class, the change label", async () => {
+    const cancelled = { ...course("CXL", 1, 1), courseCategory: "4", changeDivCode: "1" };
+    const page = await mount("/course", periods(2), { courseList: [cancelled, course("MND", 2, 2)], otherCourseList: [] });
+    const style = (el: Element | null) => getComputedStyle(el!);
+    const cell = q(page, "course-week-cell-1-0")!;
+    expect(style(cell).backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(style(cell.querySelector(".course-week-cell__name")).color).toBe("rgba(108, 121, 141, 0.24)");
+    expect(style(q(cell, "course-badge")).backgroundColor).toBe("rgb(218, 58, 1)");
+    expect(style(q(page, "course-week-cell-2-1")).backgroundColor).toBe("rgb(201, 220, 254)");
+    expect(style(q(page, "course-week-cell-2-1")!.querySelector(".course-week-cell__name")).color).toBe("rgb(25, 48, 84)");
+
+    q(page, "course-day-button")!.click();
+    await waitFor(() => q(page, "course-day-view") !== null);
+    const slot = q(page, "course-day-slot-1-0")!;
+    expect(style(slot).backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(style(slot.querySelector(".course-day-slot__teachers")).color).toBe("rgba(108, 121, 141, 0.24)");
+    const label = q(slot, "course-change-label")!;
+    expect([style(label).color, style(label).borderTopColor]).toEqual(["rgb(218, 58, 1)", "rgb(218, 58, 1)"]);
+    expect(style(q(page, "course-day-slot-2-1")).backgroundColor).toBe("rgb(201, 220, 254)");
+  });
 });

@@ -1,8 +1,8 @@
+import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { argbToCss, themeColorCss } from "../../shared/theme/app-colors";
 import type { Period } from "../shell/master-entities";
 import { CampusTypeEnum } from "../home/campus-type-enum";
-import { CourseCategoryTypeEnum, CourseChangeTypeEnum, type CourseView, type DayView } from "./course-entities";
+import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
 
@@ -45,16 +45,16 @@ function WeekCell({ view, onTap, testId, weekday, period }: WeekCellProps) {
       aria-label={name}
       data-testid={testId}
       data-course-code={course.courseCode}
-      style={{ background: argbToCss(CourseCategoryTypeEnum.get(course.courseCategory).backgroundColor) }}
+      style={courseTileColors(course.courseCategory, course.changeDivCode) as CSSProperties}
       onClick={() => onTap(view)}
     >
       <span className="course-week-cell__badge-line">
-        {change && <span className="course-week-cell__badge" data-testid="course-badge" data-change={change.name} style={{ background: argbToCss(change.badgeColor) }} />}
+        {change && <span className="course-week-cell__badge" data-testid="course-badge" data-change={change.name} />}
       </span>
-      <span className="course-week-cell__name" style={{ color: themeColorCss(CourseChangeTypeEnum.getFontMainColor(change)) }}>
+      <span className="course-week-cell__name">
         {course.courseName}
       </span>
-      <span className="course-week-cell__room" style={{ color: themeColorCss(CourseChangeTypeEnum.getFontSubColor(change)) }}>
+      <span className="course-week-cell__room">
         {room}
       </span>
     </button>
