@@ -176,4 +176,49 @@ test.describe("campus bus", () => {
     await expect(await tab).toHaveTitle("x.pdf");
     expect(await storedFiles(app)).toEqual(["/CACHE/x.pdf"]);
   });
+  test("a failed first load shows the error view; reload loads again and starts the minute refresh", async ({ app, portal }) => {
+    await portal.control("POST", "/dev/faults", { status: [{ path: "/api/v1/bus/stops/ss01/image", status: 500 }] });
+    await openBusAt(app, portal, "10:00:00");
+    await expect(app.getByTestId("bus-error")).toBeVisible();
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("サーバーエラー");
+    await alert.locator("button").click();
+    await expect(alert).toHaveCount(0);
+    // No refresh after a failed first load.
+    const failed = imageRequests(portal, "ss01").length;
+    await app.clock.runFor(60_000);
+    await app.waitForTimeout(300);
+    expect(imageRequests(portal, "ss01").length).toBe(failed);
+
+    await portal.control("DELETE", "/dev/faults");
+    await app.getByTestId("bus-reload-button").click();
+    await expect(app.getByTestId("bus-camera")).toHaveAttribute("data-state", "loaded");
+    expect(imageRequests(portal, "ss01").length).toBe(failed + 1);
+    await expect.poll(() => events(portal, "tap_reload_btn")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, param_value: "0" }]);
+    await app.clock.runFor(60_000);
+    await expect.poll(() => imageRequests(portal, "ss01").length).toBe(failed + 2);
+  });
+
+  test("closing the screen while the timetable downloads leaves no overlay and opens nothing", async ({ app, portal }) => {
+    await app.clock.install({ time: new Date(`${tokyoToday()}T22:00:00+09:00`) });
+    await app.goto(portal.origin + "/");
+    await signIn(app, portal, "24B1001");
+    // Pushed inside the running app, so that going back closes the screen.
+    await app.evaluate(() => {
+      history.pushState(null, "", "/bus");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect(app.getByTestId("bus-off-time")).toBeVisible();
+    await portal.control("POST", "/dev/faults", { latencyMs: 1500 });
+    await app.getByTestId("bus-diagram-button").click();
+    await expect(app.getByTestId("loading-overlay")).toBeVisible();
+    // The system back button, which the overlay does not hold back.
+    await app.evaluate(() => history.back());
+    await expect(app).toHaveURL(/\/home$/);
+    await expect(app.getByTestId("loading-overlay")).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => portal.log.some((l) => l.startsWith("GET /storage/files/"))).toBe(true);
+    await app.waitForTimeout(300);
+    expect(app.context().pages()).toHaveLength(1);
+  });
 });
+

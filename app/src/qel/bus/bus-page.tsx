@@ -218,8 +218,8 @@ export function BusPage() {
   const controller = useProvided(busControllerProvider);
   const isOffTime = useStore(controller.store, (s) => s.isOffTime);
   const savedTab = useStore(controller.store, (s) => s.savedTab);
-  // Ionic may keep a closed screen's page for a while: while closed nothing runs, and opening it
-  // again starts with a fresh controller.
+  // Ionic may keep a closed screen's page mounted for a while: while closed nothing runs (no
+  // refresh, no file handed over), and showing it again starts with a fresh controller.
   const [open, setOpen] = useState(true);
   const openRef = useRef(true);
 
@@ -234,10 +234,11 @@ export function BusPage() {
   const pageRef = usePageLifecycle(
     useCallback(
       (event: PageLifecycleEvent) => {
-        if (event === "pop") {
+        // Nothing is pushed over this screen, so leaving sight means it was closed.
+        if (event === "invisible" || event === "pop") {
           openRef.current = false;
           setOpen(false);
-        } else if (event === "push" && !openRef.current) {
+        } else if (event === "visible" && !openRef.current) {
           registry.invalidate(busControllerProvider);
           openRef.current = true;
           setOpen(true);
