@@ -10,7 +10,7 @@ import { NotificationCenterUtil, NotificationType } from "../../shared/utils/not
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { TodoListItemView, type TodoList, type TodoListItem } from "../todo/todo-entities";
 import { todoRepositoryProvider } from "../todo/todo-repository";
-import { sortIncompleteTodoViewList } from "./course-todo-order";
+import { sortIncompleteTodoViewList } from "../todo/todo-order";
 import { CourseDetailView, SemesterTypeEnum, type CourseDetail } from "./course-entities";
 import { courseRepositoryProvider } from "./course-repository";
 

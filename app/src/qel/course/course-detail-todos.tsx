@@ -4,7 +4,8 @@ import type { Loadable } from "../../core/loadable";
 import { CheckBoxButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { TaskButtonTypeEnum, type TodoListItemView } from "../todo/todo-entities";
-import { CourseTodoDeadline, CourseTodoEmptyLabel, CourseTodoCompletedTitle } from "./course-todo-parts";
+import { DeadlineLabel } from "../todo/deadline-label";
+import { CourseTodoCompletedTitle, CourseTodoEmptyLabel } from "./course-todo-parts";
 import { TaskButton } from "./task-button";
 
 type Views = readonly TodoListItemView[];
@@ -35,7 +36,7 @@ function TodoRow({ view, leaving, entering, onCheck, onTap }: { view: TodoListIt
         />
         <button type="button" className="app-button course-todo-card" data-testid="course-todo-card" onClick={() => onTap(view)}>
           <span className="course-todo-card__content">{view.content}</span>
-          <CourseTodoDeadline isCompleted={view.isCompleted} deadlineAt={view.deadlineAt} />
+          <DeadlineLabel isCompleted={view.isCompleted} deadlineAt={view.deadlineAt} />
         </button>
       </div>
     </li>
