@@ -219,9 +219,15 @@ test.describe("the course detail", () => {
     await expect(app).toHaveURL(/\/course$/);
   });
 
-  test("emptying a memo saves no memo; leaving edit mode empty without a memo sends nothing", async ({ app, portal }) => {
+  test("an unchanged memo is sent again; emptying it saves no memo; leaving edit mode empty without a memo sends nothing", async ({ app, portal }) => {
     const page = await openFromTimetable(app, portal);
     const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    const before = portal.log.length;
+    await pressMemoAction(page, "edit");
+    await pressMemoAction(page, "done");
+    await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "edit");
+    expect(portal.log.slice(before).filter((l) => l.startsWith(`PUT ${API}/courses/J2401/memo `)).map((l) => l.split(" ")[2])).toEqual(["200"]);
+
     await pressMemoAction(page, "edit");
     await page.getByTestId("course-memo-field").fill("");
     await pressMemoAction(page, "done");
@@ -233,6 +239,21 @@ test.describe("the course detail", () => {
     await pressMemoAction(page, "done");
     await expect(page.getByTestId("course-memo-action")).toHaveAttribute("data-kind", "createNew");
     expect(portal.log.slice(mark).filter((l) => l.startsWith(`PUT ${API}/courses/`))).toEqual([]);
+  });
+
+  test("the memo takes at most 2000 characters, a character of two UTF-16 units counting as one", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    await pressMemoAction(page, "edit");
+    const field = page.getByTestId("course-memo-field");
+    await field.fill("");
+    // A paste of 2500 characters, the first 1000 of them outside the basic plane.
+    await app.keyboard.insertText("𠮷".repeat(1000) + "あ".repeat(1500));
+    const value = await field.inputValue();
+    expect([...value].length).toBe(2000);
+    expect(value).toBe("𠮷".repeat(1000) + "あ".repeat(1000));
+    // Full: one more character is refused.
+    await app.keyboard.insertText("い");
+    expect(await field.inputValue()).toBe(value);
   });
 
   test("ticking a to-do off moves it to the completed list and tells the server", async ({ app, portal }) => {
