@@ -272,4 +272,40 @@ test.describe("the course detail", () => {
     await expect.poll(() => events(portal, "switch_todo_done")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: String(id), param_value: "1" }]);
     await expect.poll(() => events(portal, "switch_show_done_todo")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, param_value: "1" }]);
   });
+
+  test("a status change that fails shows the dialog; OK brings back the server's lists", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/todos/*`, status: 500, method: "PUT" }] });
+    const open = page.getByTestId("course-todo-open");
+    const id = await open.getByTestId("course-todo-row").first().getAttribute("data-todo-id");
+    await open.getByTestId("course-todo-check").first().click();
+    // The to-do has moved at once; the request follows and fails.
+    await expect(page.getByTestId("course-todo-empty")).toBeVisible();
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("サーバーエラー");
+    await portal.control("DELETE", "/dev/faults");
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-row")).toHaveAttribute("data-todo-id", id!);
+    await expect(page.getByTestId("course-todo-show-completed")).toHaveCount(0);
+  });
+
+  test("a detail that cannot be read shows its error text and an empty title; to-dos that fail show the error label", async ({ app, portal }) => {
+    await signIn(app, portal, USER);
+    await app.getByTestId("tab-course").click();
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/courses/J2401`, status: 503, method: "GET" }, { path: `${API}/todos`, status: 500, method: "GET" }] });
+    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+    const page = detailPage(app);
+    await expect(page.getByTestId("course-detail-error")).toHaveText("授業の詳細を取得できませんでした");
+    await expect(page.getByTestId("course-detail-title")).toHaveText("");
+    await expect(app.locator("ion-alert").first()).toContainText("サーバーエラー");
+
+    await portal.control("DELETE", "/dev/faults");
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/todos`, status: 500, method: "GET" }] });
+    for (const a of await app.locator("ion-alert").all()) await a.getByRole("button").click();
+    await page.getByTestId("scaffold-back").click();
+    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+    await expect(detailPage(app).getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
+    await expect(detailPage(app).getByTestId("course-todo-error")).toHaveText("データを取得できませんでした");
+    await expect(detailPage(app).getByTestId("course-todo-show-completed")).toHaveCount(0);
+  });
 });
