@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { keepScreenshot } from "./screenshot";
 import { signIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -60,12 +61,6 @@ async function events(portal: PortalFixture, name: string): Promise<Record<strin
   return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name).map((e) => e.params);
 }
 
-/** A screenshot kept as a file of the test's output. */
-async function shot(app: Page, path: string): Promise<string> {
-  await app.screenshot({ path });
-  return path;
-}
-
 const detailPage = (app: Page) => app.getByTestId("page-course-detail");
 
 /** Signs in and opens "データ構造とアルゴリズム" (Monday, first period) from the week grid. */
@@ -123,7 +118,12 @@ test.describe("the course detail", () => {
     await expect(app.getByTestId("bottom-navigation")).not.toBeInViewport();
 
     await expectNoAxeViolations(app, { include: '[data-testid="page-course-detail"]' });
-    await testInfo.attach("course-detail", { path: await shot(app, testInfo.outputPath("course-detail.png")), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "course-detail");
+    // Larger text and display (everything 1.5 times): nothing runs off the side.
+    await app.evaluate(() => document.body.style.setProperty("zoom", "1.5"));
+    expect(await page.getByTestId("course-detail-body").evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await keepScreenshot(app, testInfo, "course-detail-large-text");
+    await app.evaluate(() => document.body.style.removeProperty("zoom"));
 
     // The learning-system page opens in the in-app browser.
     await page.getByTestId("course-detail-lms").click();
