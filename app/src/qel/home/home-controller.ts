@@ -1,0 +1,165 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { Loadable } from "../../core/loadable";
+import { provider, type Registry } from "../../core/registry";
+import { copyWith, describe } from "../../core/value-record";
+import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
+import type { Course } from "../course/course-entities";
+import { courseRepositoryProvider } from "../course/course-repository";
+import type { Period } from "../shell/master-entities";
+import { toolbarControllerProvider } from "../shell/toolbar-controller";
+import type { TodoListItem } from "../todo/todo-entities";
+import { todoRepositoryProvider } from "../todo/todo-repository";
+import { CampusTypeEnum } from "./campus-type-enum";
+import { HomeCourseInfoView, HomeCourseView, HomeGreetingMessageEnum } from "./home-entities";
+import type { ShortcutTypeEnum } from "./shortcut-type-enum";
+
+/** Everything the home screen shows. */
+export interface HomeState {
+  /** Class changes in the back end's order. */
+  readonly courseInfoList: Loadable<readonly HomeCourseInfoView[]>;
+  /** Shortcut buttons of the user's campus, in display order. */
+  readonly shortcutList: readonly ShortcutTypeEnum[];
+  readonly greetingMessage: string;
+  /** The most urgent open to-do; undefined when there is none. */
+  readonly recentTodo: Loadable<TodoListItem | undefined>;
+  /** Today's classes: one entry per period of `coursePeriodList`, in its order; null for a free period. */
+  readonly courseList: Loadable<readonly (HomeCourseView | null)[]>;
+  /**
+   * The period list `courseList` was laid out against, so the screen pairs entry i with the period
+   * it was built for even when the shell's periods change before the next fetch.
+   */
+  readonly coursePeriodList: readonly Period[];
+}
+
+export const HomeState = {
+  initial(): HomeState {
+    return Object.freeze({
+      courseInfoList: Loadable.loading<readonly HomeCourseInfoView[]>(),
+      shortcutList: Object.freeze([]),
+      greetingMessage: "",
+      recentTodo: Loadable.loading<TodoListItem | undefined>(),
+      courseList: Loadable.loading<readonly (HomeCourseView | null)[]>(),
+      coursePeriodList: Object.freeze([]),
+    });
+  },
+  describe(s: HomeState): string {
+    return describe("HomeState", s);
+  },
+};
+
+/**
+ * Today's classes against the period list: per period the classes whose `periodId` is the
+ * period's id; of several, the highest change code ("2" before "1" before "0" before ""). A class
+ * outside the list is not shown.
+ */
+export function layOutToday(courseList: readonly Course[], periodList: readonly Period[]): readonly (HomeCourseView | null)[] {
+  return Object.freeze(
+    periodList.map((period) => {
+      let best: Course | undefined;
+      for (const c of courseList) {
+        if (c.periodId === period.id && (best === undefined || c.changeDivCode > best.changeDivCode)) best = c;
+      }
+      return best === undefined ? null : HomeCourseView.of(best);
+    }),
+  );
+}
+
+/** Gathers the home screen's data; lives for the run, discarded on sign-out. */
+export class HomeController {
+  readonly store: StoreApi<HomeState> = createStore<HomeState>()(() => HomeState.initial());
+
+  constructor(
+    private readonly registry: Registry,
+    /** The clock of the greeting and of the dates asked for. */
+    private readonly now: () => Date = () => new Date(),
+    private readonly random: () => number = Math.random,
+  ) {
+    NotificationCenterUtil.instance.discardOn(NotificationType.logout, homeControllerProvider, registry);
+  }
+
+  get state(): HomeState {
+    return this.store.getState();
+  }
+
+  /** Shortcuts, greeting and the four fetches, on the master data the shell already holds. */
+  async init(): Promise<void> {
+    this.setShortcutList();
+    this.setGreeting();
+    await this.runHomeFetches();
+  }
+
+  /** The shell's master data and campus first, then its periods, then what `init` does. */
+  async reload(): Promise<void> {
+    const toolbar = this.registry.read(toolbarControllerProvider);
+    const failures: unknown[] = [];
+    const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
+    await Promise.all([settle(toolbar.fetchMasterData()), settle(toolbar.getCampusCode())]);
+    if (failures.length > 0) throw failures[0];
+    await toolbar.getPeriod();
+    await this.init();
+  }
+
+  /**
+   * The class changes, the to-do, today's classes and the unread count, started together. Each
+   * writes only its own field; once all have ended, the first failure that occurred is raised.
+   */
+  private async runHomeFetches(): Promise<void> {
+    const failures: unknown[] = [];
+    const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
+    await Promise.all([
+      settle(this.fetchCourseInfo()),
+      settle(this.fetchRecentTodo()),
+      settle(this.fetchToday()),
+      settle(this.registry.read(toolbarControllerProvider).fetchInfoUnreadCount()),
+    ]);
+    if (failures.length > 0) throw failures[0];
+  }
+
+  private setShortcutList(): void {
+    const { campusCode } = this.registry.read(toolbarControllerProvider).state;
+    this.set({ shortcutList: CampusTypeEnum.shortcutsOf(campusCode) });
+  }
+
+  private setGreeting(): void {
+    const { greetingMessageMaster } = this.registry.read(toolbarControllerProvider).state;
+    this.set({ greetingMessage: HomeGreetingMessageEnum.getMessage(greetingMessageMaster, this.now(), this.random) });
+  }
+
+  private async fetchCourseInfo(): Promise<void> {
+    try {
+      const list = await this.registry.read(courseRepositoryProvider).fetchCourseInfo(this.now());
+      this.set({ courseInfoList: Loadable.data(Object.freeze(list.map(HomeCourseInfoView.of))) });
+    } catch (e) {
+      this.set({ courseInfoList: Loadable.error(e) });
+      throw e;
+    }
+  }
+
+  private async fetchRecentTodo(): Promise<void> {
+    try {
+      const todo = await this.registry.read(todoRepositoryProvider).fetchTodoIncomplete();
+      this.set({ recentTodo: Loadable.data(todo) });
+    } catch (e) {
+      this.set({ recentTodo: Loadable.error(e) });
+      throw e;
+    }
+  }
+
+  private async fetchToday(): Promise<void> {
+    // The periods as they are when asking, so the layout matches what was asked for.
+    const periodList = this.registry.read(toolbarControllerProvider).state.periodList;
+    try {
+      const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(true, this.now());
+      this.set({ courseList: Loadable.data(layOutToday(timeTable.courseList, periodList)), coursePeriodList: periodList });
+    } catch (e) {
+      this.set({ courseList: Loadable.error(e) });
+      throw e;
+    }
+  }
+
+  private set(changes: Partial<HomeState>): void {
+    this.store.setState((current) => copyWith(current, changes), true);
+  }
+}
+
+export const homeControllerProvider = provider("HomeController", (r) => new HomeController(r));
