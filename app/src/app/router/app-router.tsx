@@ -35,6 +35,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
+const HomePage = lazyScreen(() => import("../../qel/home/home-page").then((m) => m.HomePage));
 const LoginGuidePage = lazyScreen(() => import("../../login/login-guide-page").then((m) => m.LoginGuidePage));
 const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => m.LoginPage));
 const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
@@ -58,7 +59,7 @@ export function loginRoutesDefine(): RouteDef[] {
 /** The shell's routes: the five tabs, then the screens that cover the tab bar, then the not-found page. */
 export function shellTabsDefine(): ShellTab[] {
   return [
-    { path: ROUTE_PATHS.home, element: placeholder("tabItem_home", "page-home") },
+    { path: ROUTE_PATHS.home, element: () => <HomePage /> },
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },

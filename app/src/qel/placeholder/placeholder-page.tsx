@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useTranslation } from "react-i18next";
-import { PushStarter } from "../push/push-starter";
 
 /** Stands on a route whose screen is not in the app yet. */
 export function PlaceholderPage({ titleKey, testId }: { titleKey: string; testId: string }) {
@@ -13,7 +12,6 @@ export function PlaceholderPage({ titleKey, testId }: { titleKey: string; testId
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />
-      {testId === "page-home" && <PushStarter />}
     </IonPage>
   );
 }
