@@ -157,6 +157,8 @@ const REQUIRED_KEYS: readonly string[] = [
   "hyphen",
   "unspecified_time",
   "select",
+  "time_picker_hour",
+  "time_picker_minute",
   // notices
   "info_title",
   "info_guide_text",

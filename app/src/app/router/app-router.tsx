@@ -44,6 +44,7 @@ const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then(
 const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
 const BusPage = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
 const InfoListPage = lazyScreen(() => import("../../qel/info/info-list-page").then((m) => m.InfoListPage));
+const TodoListPage = lazyScreen(() => import("../../qel/todo/todo-list-page").then((m) => m.TodoListPage));
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {
@@ -63,6 +64,8 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
     { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
+    { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
+    { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },

@@ -1,0 +1,119 @@
+import { IonDatetime, IonModal } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { DateUtil } from "../../shared/utils/date-util";
+import { AppImageView } from "../../shared/widgets/app-image-view";
+import { AppImages } from "../../shared/widgets/app-images";
+import { QelConst } from "../shell/qel-const";
+import { TimePickerModal } from "./time-picker-modal";
+import { withDayOf, withTimeOf } from "./time-picker-state";
+import { logEditorEvent } from "./todo-analytics";
+import { hasNoTime } from "./todo-order";
+import "./todo.css";
+
+const ymd = (d: Date) => DateUtil.apiDateyyyyMMddStringFromDate(d);
+
+/** "yyyy-MM-dd" (what the date picker gives) as local midnight; undefined for anything else. */
+function dayOf(value: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
+export interface DeadlineInputProps {
+  readonly deadlineAt: Date;
+  /** Receives the new deadline; the input never changes it itself. */
+  readonly onSelect: (deadlineAt: Date) => void;
+}
+
+/** The date box, the time box ("-" when the deadline has no time) and "until". */
+export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
+  const { t } = useTranslation();
+  const [picker, setPicker] = useState<"date" | "time" | undefined>(undefined);
+  const [pickedDay, setPickedDay] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const noTime = hasNoTime(deadlineAt);
+
+  const openDate = () => {
+    logEditorEvent("tap_todo_date_input");
+    if (!shown.current) return;
+    setPickedDay(undefined);
+    setPicker("date");
+  };
+  const openTime = () => {
+    logEditorEvent("tap_todo_time_input");
+    if (shown.current) setPicker("time");
+  };
+  const close = () => setPicker(undefined);
+
+  return (
+    <div className="todo-deadline-input">
+      <button type="button" className="app-button todo-outlined-box todo-deadline-input__date" data-testid="deadline-date" aria-label={`${t("deadline")} ${DateUtil.yyyyMMddeSlashStringFromDate(deadlineAt)}`} onClick={openDate}>
+        <span>{DateUtil.yyyyMMddeSlashStringFromDate(deadlineAt)}</span>
+        <AppImageView image={AppImages.icnTodoDay} />
+      </button>
+      <button
+        type="button"
+        className="app-button todo-outlined-box todo-deadline-input__time"
+        data-testid="deadline-time"
+        aria-label={noTime ? t("unspecified_time") : DateUtil.hmStringFromDate(deadlineAt)}
+        onClick={openTime}
+      >
+        <span>{noTime ? t("hyphen") : DateUtil.hmStringFromDate(deadlineAt)}</span>
+        <AppImageView image={AppImages.icnTodoTime} />
+      </button>
+      <span className="todo-deadline-input__until">{t("until")}</span>
+
+      <IonModal isOpen={picker === "date"} onDidDismiss={close} className="todo-date-picker-modal" data-testid="date-picker-modal">
+        {picker === "date" && (
+          <div className="todo-date-picker__barrier" onClick={(e) => e.target === e.currentTarget && close()}>
+            <div className="todo-date-picker" role="dialog" aria-modal="true" aria-label={t("deadline")}>
+              <IonDatetime
+                presentation="date"
+                locale="ja-JP"
+                value={pickedDay ?? ymd(deadlineAt)}
+                min={ymd(QelConst.todoDateRangeStart)}
+                max={ymd(QelConst.todoDateRangeEnd)}
+                data-testid="date-picker"
+                onIonChange={(e) => typeof e.detail.value === "string" && setPickedDay(e.detail.value)}
+              />
+              <div className="todo-date-picker__buttons">
+                <button type="button" className="app-button todo-date-picker__button" data-testid="date-picker-cancel" onClick={close}>
+                  {t("cancel")}
+                </button>
+                <button
+                  type="button"
+                  className="app-button todo-date-picker__button"
+                  data-testid="date-picker-ok"
+                  onClick={() => {
+                    const day = pickedDay === undefined ? undefined : dayOf(pickedDay);
+                    close();
+                    if (day) onSelect(withDayOf(deadlineAt, day));
+                  }}
+                >
+                  {t("ok")}
+                </button>
+              </div>
+            </div>
+          </div>
+        )}
+      </IonModal>
+
+      <TimePickerModal
+        isOpen={picker === "time"}
+        selectedTime={deadlineAt}
+        isUnspecified={noTime}
+        onClose={close}
+        onSelect={(time) => {
+          close();
+          onSelect(withTimeOf(deadlineAt, time));
+        }}
+      />
+    </div>
+  );
+}
