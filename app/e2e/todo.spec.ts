@@ -74,14 +74,14 @@ async function openTodoTab(app: Page, portal: PortalFixture): Promise<Locator> {
 }
 
 /** A real touch drag in small steps; the finger rests before it lifts, so the wheel does not glide. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, restMs = 120): Promise<void> {
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, restMs = 250, stepMs = 16): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const steps = 8;
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-    await page.waitForTimeout(16);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
   if (restMs > 0) await page.waitForTimeout(restMs);
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -278,7 +278,7 @@ test.describe("the to-do tab", () => {
 
     // A quick flick goes on past where the finger let go.
     const box = (await hour.boundingBox())!;
-    await touchDrag(app, { x: box.x + box.width / 2, y: box.y + box.height - 10 }, { x: box.x + box.width / 2, y: box.y + 10 }, 0);
+    await touchDrag(app, { x: box.x + box.width / 2, y: box.y + box.height - 10 }, { x: box.x + box.width / 2, y: box.y + 10 }, 0, 0);
     await expect.poll(async () => Number(await hour.getAttribute("aria-valuenow")), { timeout: 5000 }).toBeGreaterThan(3);
     const settled = await hour.getAttribute("aria-valuenow");
     await app.waitForTimeout(1000);

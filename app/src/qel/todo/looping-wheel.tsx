@@ -13,6 +13,7 @@ const VISIBLE_EACH_SIDE = Math.ceil((RADIUS * Math.PI) / 2 / WHEEL_ENTRY_HEIGHT)
 // Momentum: the glide goes on for about this long after the finger leaves.
 const GLIDE_TIME_CONSTANT_MS = 325;
 const SNAP_MS = 180;
+const REST_MS = 100;
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
 
@@ -172,7 +173,9 @@ export const LoopingWheel = forwardRef<LoopingWheelHandle, LoopingWheelProps>(fu
     const first = d.samples[0]!;
     const elapsed = now - first.t;
     // Entries per millisecond over the last tenth of a second of the drag.
-    const velocity = elapsed > 0 && now - (d.samples[d.samples.length - 1]?.t ?? now) < 50 ? (positionRef.current - first.p) / elapsed : 0;
+    // A finger that rested before it lifted leaves no speed.
+    const rested = now - (d.samples[d.samples.length - 1]?.t ?? now) >= REST_MS;
+    const velocity = elapsed > 0 && !rested ? (positionRef.current - first.p) / elapsed : 0;
     const target = Math.round(positionRef.current + velocity * GLIDE_TIME_CONSTANT_MS);
     const distance = Math.abs(target - positionRef.current);
     animateTo(target, Math.min(900, SNAP_MS + distance * 40));
