@@ -63,8 +63,6 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.home, element: () => <HomePage /> },
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
-    { path: ROUTE_PATHS.todo, element: placeholder("tabItem_todo", "page-todo") },
-    { path: ROUTE_PATHS.info, element: placeholder("tabItem_notification", "page-info") },
     { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
