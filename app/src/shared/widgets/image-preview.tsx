@@ -72,7 +72,11 @@ export function ImagePreview({ url, alt, onClose }: ImagePreviewProps) {
   }, []);
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone: its events still arrive here.
+    }
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 1) {
       press.current = { start: { x: e.clientX, y: e.clientY }, moved: false, onPicture: (e.target as Element).tagName === "IMG" };
