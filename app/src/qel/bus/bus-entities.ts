@@ -1,8 +1,6 @@
 import { isValid, parseISO } from "date-fns";
 import { z } from "zod/mini";
-import { isoDateText } from "../../core/plain-date-time";
-import { readJson } from "../../core/read-json";
-import { valueRecordOps } from "../../core/value-record";
+import { jsonRecord, type RecordOf } from "../../core/json-record";
 
 export { BUS_STOPS, BusStopEnum, busStopOfCode } from "./bus-stop";
 
@@ -19,24 +17,18 @@ const isoDate = z.pipe(
   }),
 );
 
+const busImageSchema = z.object({
+  /** Address of the picture. */
+  url: z.string(),
+  /** When it was taken. */
+  shootingAt: isoDate,
+});
+
 /** The latest camera picture of one stop and when it was taken. */
-export interface BusImage {
-  readonly url: string;
-  readonly shootingAt: Date;
-}
-
-const busImageSchema = z.object({ url: z.string(), shootingAt: isoDate });
-
 export const BusImage = {
+  ...jsonRecord("BusImage", busImageSchema),
   of(url: string, shootingAt: Date): BusImage {
     return Object.freeze({ url, shootingAt });
   },
-  fromJson(json: unknown): BusImage {
-    const { url, shootingAt } = readJson(busImageSchema, json, "BusImage");
-    return BusImage.of(url, shootingAt);
-  },
-  toJson(b: BusImage): { url: string; shootingAt: string } {
-    return { url: b.url, shootingAt: isoDateText(b.shootingAt) };
-  },
-  ...valueRecordOps<BusImage>("BusImage"),
 };
+export type BusImage = RecordOf<typeof busImageSchema>;
