@@ -21,6 +21,7 @@ import { loopbackOnly } from "./http.js";
 import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
+import { PortalClock } from "./clock.js";
 import { universitySystemRoutes } from "./university-systems.js";
 
 export const DEFAULT_SEED_PASSWORD = "portal-dev";
@@ -40,7 +41,7 @@ export interface PortalOptions {
   appDistDir?: string;
   /** Line logger; default console.log with a prefix. */
   log?: (msg: string) => void;
-  /** The back end's clock; default the system clock. */
+  /** The back end's base clock (default the system clock); `PUT /dev/clock` sets it on from there. */
   now?: () => Date;
 }
 
@@ -56,9 +57,10 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   const config = loadAppConfig();
   const paths = endpointPaths(config);
 
+  const clock = new PortalClock(options.now);
   const { db, needsSeed } = openDatabase(dataDir, options.reset ?? false);
   if (needsSeed) {
-    seedDatabase(db);
+    seedDatabase(db, clock.now());
     log(`seeded ${path.join(dataDir, "portal.sqlite")}`);
   }
   const signer = UserTokenSigner.load(dataDir);
@@ -102,11 +104,11 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
     });
   }
   app.use("/dev/*", loopbackOnly);
-  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files, now: options.now ?? (() => new Date()) }));
+  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files, now: () => clock.now() }));
   // Faults reach the sign-on pages too, so the app's reaction to their HTTP errors can be shown.
   app.use("/sso/*", faults.middleware());
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));
-  app.route("/", controlRoutes({ faults, cloud: cloudRef }));
+  app.route("/", controlRoutes({ faults, cloud: cloudRef, clock }));
   app.route("/", storageFileRoutes({ files, faults }));
   app.route("/", cloud.routes);
   app.route("/", siteRoutes());

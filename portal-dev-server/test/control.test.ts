@@ -53,6 +53,43 @@ describe("control API", () => {
   });
 });
 
+describe("the back end's clock", () => {
+  const clock = (method: string, body?: unknown) =>
+    fetch(`${portal.origin}/dev/clock`, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  afterEach(async () => {
+    await clock("DELETE");
+  });
+
+  it("set through the control API, the classes and changes follow its day, and it runs on from there", async () => {
+    const set = await clock("PUT", { now: "2026-06-07T10:00:00" });
+    expect(set.status).toBe(200);
+    expect(await set.json()).toEqual({ now: expect.stringMatching(/^2026-06-07T10:00:0\d$/), set: true });
+    const api = client(portal.origin, await signIn(portal.origin, BELCARI));
+    // The seed's extra classes: two days after today in period 5 (free that Tuesday); the one nine
+    // days after falls on a taken period and is left out.
+    const changes = (await (await api("GET", `${ep("api.course.info")}?offsetOn=2026-06-07`)).json()) as { targetOn: string; changeDivCode: string; courseCode: string; periodId: number }[];
+    expect(changes.filter((c) => c.changeDivCode === "2").map((c) => [c.targetOn, c.courseCode, c.periodId])).toEqual([
+      ["2026-06-09T00:00:00", "J2440", 5],
+    ]);
+    const week = (await (await api("GET", `${ep("api.course.list")}?isToday=false&offsetOn=2026-06-07`)).json()) as { courseList: { year: string }[] };
+    expect(new Set(week.courseList.map((c) => c.year))).toEqual(new Set(["2026"]));
+
+    const reset = (await (await clock("DELETE")).json()) as { now: string; set: boolean };
+    expect(reset.set).toBe(false);
+    expect(reset.now.slice(0, 10)).not.toBe("2026-06-07");
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["a date without time", { now: "2026-06-07" }],
+    ["a day that does not exist", { now: "2026-02-30T10:00:00" }],
+    ["an unknown key", { now: "2026-06-07T10:00:00", zone: "UTC" }],
+  ])("refuses %s", async (_case, body) => {
+    expect((await clock("PUT", body)).status).toBe(400);
+    expect(((await (await clock("GET")).json()) as { set: boolean }).set).toBe(false);
+  });
+});
+
 describe("faults on back-end requests", () => {
   it("a fixed status for one path (and method); other paths answer as usual; cleared by DELETE", async () => {
     const api = client(portal.origin, await signIn(portal.origin, BELCARI));

@@ -4,6 +4,8 @@ import { z } from "zod";
 import { seedUsers, findUser } from "../seed/users.js";
 import type { Cloud } from "../cloud/index.js";
 import { faultRequest, type Faults } from "./faults.js";
+import { clockRequest, type PortalClock } from "../clock.js";
+import { parseYmdhms } from "../seed/dates.js";
 import { badRequest, jsonErrorHandler, notFound, readJson } from "../http.js";
 
 const pushRequest = z.object({
@@ -11,7 +13,7 @@ const pushRequest = z.object({
   data: z.record(z.string().max(256), z.string().max(4096)).refine((d) => Object.keys(d).length <= 32, { message: "at most 32 keys" }),
 });
 
-export function controlRoutes(deps: { faults: Faults; cloud: () => Cloud }): Hono {
+export function controlRoutes(deps: { faults: Faults; cloud: () => Cloud; clock: PortalClock }): Hono {
   const app = new Hono();
   app.onError(jsonErrorHandler);
 
@@ -24,6 +26,18 @@ export function controlRoutes(deps: { faults: Faults; cloud: () => Cloud }): Hon
   app.delete("/dev/faults", (c) => {
     deps.faults.clear();
     return c.json(deps.faults.current());
+  });
+
+  // The back end's today: classes, class changes and notice times follow it.
+  app.get("/dev/clock", (c) => c.json(deps.clock.describe()));
+  app.put("/dev/clock", async (c) => {
+    const body = await readJson(c, clockRequest);
+    deps.clock.set(parseYmdhms(body.now)!);
+    return c.json(deps.clock.describe());
+  });
+  app.delete("/dev/clock", (c) => {
+    deps.clock.reset();
+    return c.json(deps.clock.describe());
   });
 
   app.post("/dev/push", async (c) => {
