@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
-import { signIn } from "./sign-in";
+import { keepScreenshot } from "./screenshot";
+import { signIn, webSignIn } from "./sign-in";
 
 const USER = "24B1001";
 const SCREEN = "QEL_S_M01_01-ホーム";
@@ -147,17 +148,13 @@ test.describe("the home tab", () => {
     }
     await expect(page.getByTestId("home-course-dot").first()).toBeVisible();
 
-    const file = testInfo.outputPath("home-tab.png");
-    await app.screenshot({ path: file });
-    await testInfo.attach("home-tab", { path: file, contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "home-tab");
     // Contrast is checked in the look asked for by the system's high-contrast setting.
     await app.emulateMedia({ contrast: "more" });
     await expectNoAxeViolations(app, { include: '[data-testid="page-home"]' });
     await app.emulateMedia({ contrast: "no-preference" });
     await page.getByTestId("home-courses").locator("li").last().scrollIntoViewIfNeeded();
-    const lowerFile = testInfo.outputPath("home-tab-lower.png");
-    await app.screenshot({ path: lowerFile });
-    await testInfo.attach("home-tab-lower", { path: lowerFile, contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "home-tab-lower");
 
     await more.click();
     await expect(rows.nth(changes.length - 1)).toBeVisible();
@@ -169,6 +166,12 @@ test.describe("the home tab", () => {
     await expect(rows.nth(2)).toBeHidden();
     await expect(more).toHaveText("すべて見る");
     await expect.poll(async () => (await events(portal, "switch_show_more_change_info")).map((p) => p.param_value)).toEqual(["1", "0"]);
+
+    // The to-do card switches to the to-do tab.
+    await page.getByTestId("home-todo-card").click();
+    await expect(app).toHaveURL(/\/todo$/);
+    await expect(app.getByTestId("page-todo")).toBeVisible();
+    await expect.poll(async () => (await events(portal, "tap_home_todo")).length).toBe(1);
   });
 
   test("shortcuts open the bus screen and the university's sites in the in-app browser", async ({ app, portal }) => {
@@ -259,5 +262,30 @@ test.describe("the home tab", () => {
     await expect.poll(() => homeRequestsSince(portal, mark).sort()).toEqual([...HOME_REQUESTS].sort());
     const changes = portal.log.slice(mark).filter((l) => l.startsWith(`GET ${API}/courses/changes `));
     expect(changes).toHaveLength(1);
+  });
+});
+
+test.describe("the home tab, integration flavor", () => {
+  // The configuration of this flavor names the university's own sites.
+  test.use({ appFlavor: "integration" });
+
+  test("a student of a campus without the bus gets three shortcuts, opening the university's HTTPS sites", async ({ app }) => {
+    await webSignIn(app, "23A2034");
+    const agreement = app.getByTestId("page-agreement");
+    await agreement.getByTestId("agreement-check").click();
+    await agreement.getByTestId("agreement-button").click();
+    const page = app.getByTestId("page-home");
+    await expect(page.getByTestId("home-shortcuts").getByRole("button")).toHaveText(["CampusSquare", "ポートフォリオ", "LMS"]);
+    for (const [name, address] of [
+      ["campusSquare", "https://campus-square.example.ac.jp/"],
+      ["portfolio", "https://portfolio.example.ac.jp/"],
+      ["lms", "https://lms.example.ac.jp/auth-saml/saml/login?apId=_3307_1&redirectUrl="],
+    ] as const) {
+      await page.getByTestId(`home-shortcut-${name}`).click();
+      const sheet = app.getByTestId("browser-tab");
+      await expect(sheet.locator("iframe")).toHaveAttribute("src", address);
+      await sheet.getByRole("button", { name: "閉じる" }).click();
+      await expect(sheet).toHaveCount(0);
+    }
   });
 });
