@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { expect, test, type PortalFixture } from "./fixtures";
 import { signIn } from "./sign-in";
 
 
@@ -9,62 +9,34 @@ const SCREEN = "QEL_S_M02_01-時間割";
 const API = "/api/v1";
 const REFRESH = "/api/auth/token/refresh";
 
-interface ApiCourse {
-  targetOn: string;
-  changeDivCode: string;
-  year: string;
-  courseCode: string;
-  periodId: number;
-  courseName: string;
-  courseCategory: string;
-}
-
-/** Asks the portal directly, with a session of its own. */
-async function portalGet<T>(portal: PortalFixture, path: string): Promise<T> {
-  const signOn = await fetch(portal.origin + "/sso/login", {
-    method: "POST",
-    body: new URLSearchParams({ username: USER, password: SEED_PASSWORD }),
-    redirect: "manual",
-  });
-  const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
-  const res = await fetch(portal.origin + path, {
-    headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "" },
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-  return (await res.json()) as T;
-}
-
 const pad = (n: number) => String(n).padStart(2, "0");
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** A wall-clock date of the portal ("yyyy-MM-dd…") as a date of this process. */
-const wallDate = (text: string) => new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
 
-interface Week {
-  /** The day the browser's clock is set to: the day of the next extra class. */
-  day: Date;
-  sunday: Date;
-  extra: ApiCourse;
-  courses: ApiCourse[];
-}
-
+/** The portal's today, a Sunday: the seed places its class changes relative to it. */
+const PORTAL_NOW = "2026-06-07T10:00:00";
+/** The browser's day: the Tuesday of that week, when the seed holds an extra class. */
+const DAY = new Date(2026, 5, 9);
+const SUNDAY = new Date(2026, 5, 7);
+const EXTRA = { courseCode: "J2440", periodId: 5, year: "2026", courseCategory: "1" };
 /**
- * The seed places class changes relative to today; the browser is put on the day of the next
- * extra class, so that its week always holds one.
+ * The week of the seed user as the portal lays it out for that Sunday: the course in each cell by
+ * weekday (1 Monday … 6 Saturday) and period 1–6. Monday's first two classes carry a room change
+ * and a cancellation; Tuesday's period 5 is the extra class.
  */
-async function weekWithExtraClass(portal: PortalFixture): Promise<Week> {
-  const today = new Date();
-  const changes = await portalGet<ApiCourse[]>(portal, `${API}/courses/changes?offsetOn=${ymd(today)}`);
-  const extra = changes.filter((c) => c.changeDivCode === "2" && wallDate(c.targetOn) >= wallDate(ymd(today)))[0];
-  if (!extra) throw new Error("the seed has no extra class ahead");
-  const day = wallDate(extra.targetOn);
-  const sunday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - day.getDay());
-  const table = await portalGet<{ courseList: ApiCourse[] }>(portal, `${API}/courses/timetable?isToday=false&offsetOn=${ymd(sunday)}`);
-  return { day, sunday, extra, courses: table.courseList };
-}
+const WEEK: Readonly<Record<number, readonly (string | null)[]>> = {
+  1: ["J2401", "J2402", "G1103", null, "J2460", null],
+  2: ["G2050", null, "J2410", "J2410", "J2440", "J2475"],
+  3: ["J2415", "J2440", "J2440", "G2210", null, null],
+  4: ["J2420", "J2401", null, "J2450", null, "J2470"],
+  5: [null, "J2430", "G1103", null, "G3001", null],
+  6: ["C0105", "L2301", "G4010", null, null, null],
+};
+const dateOf = (weekday: number) => new Date(SUNDAY.getFullYear(), SUNDAY.getMonth(), SUNDAY.getDate() + weekday);
 
-/** Sets the browser's clock (Tokyo, as the app's users) to 10:00 of the day and signs in. */
-async function openTimetable(app: Page, portal: PortalFixture, day: Date): Promise<void> {
-  await app.clock.install({ time: new Date(`${ymd(day)}T10:00:00+09:00`) });
+/** Sets the portal's clock and the browser's (Tokyo, as the app's users: 10:00 of the day), then signs in. */
+async function openTimetable(app: Page, portal: PortalFixture): Promise<void> {
+  await portal.control("PUT", "/dev/clock", { now: PORTAL_NOW });
+  await app.clock.install({ time: new Date(`${ymd(DAY)}T10:00:00+09:00`) });
   await app.goto(portal.origin + "/");
   await signIn(app, portal, USER);
 }
@@ -101,39 +73,33 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 test.describe("the timetable tab", () => {
   test("shows this week's classes in their cells, the extra class's dot and the courses without a fixed slot", async ({ app, portal }) => {
-    const week = await weekWithExtraClass(portal);
-    await openTimetable(app, portal, week.day);
+    await openTimetable(app, portal);
     await portal.control("DELETE", "/dev/analytics");
     await app.getByTestId("tab-course").click();
     const page = app.getByTestId("page-course");
 
-    await expect(page.getByTestId("course-header-title")).toHaveText(`${week.day.getFullYear()}年${pad(week.day.getMonth() + 1)}月`);
+    await expect(page.getByTestId("course-header-title")).toHaveText(`${DAY.getFullYear()}年${pad(DAY.getMonth() + 1)}月`);
     await expect(page.getByTestId("course-week-grid")).toBeVisible();
     // The portal's campus "002" has six periods: one row each.
     await expect(page.locator('[data-testid^="course-week-row-"]')).toHaveCount(6);
 
-    let shown = 0;
     for (let weekday = 1; weekday <= 6; weekday++) {
       for (let periodId = 1; periodId <= 6; periodId++) {
-        const date = ymd(new Date(week.sunday.getFullYear(), week.sunday.getMonth(), week.sunday.getDate() + weekday));
-        const here = week.courses.filter((c) => c.targetOn.startsWith(date) && c.periodId === periodId).sort((a, b) => (a.changeDivCode < b.changeDivCode ? 1 : -1));
+        const code = WEEK[weekday]![periodId - 1];
         const cell = weekCell(app, weekday, periodId);
-        if (here[0]) {
-          await expect(cell).toHaveAttribute("data-course-code", here[0].courseCode);
-          shown++;
-        } else {
-          await expect(cell).toHaveAttribute("data-free", "true");
-        }
+        if (code) await expect(cell).toHaveAttribute("data-course-code", code);
+        else await expect(cell).toHaveAttribute("data-free", "true");
       }
     }
-    expect(shown).toBeGreaterThan(10);
 
-    const extraCell = weekCell(app, week.day.getDay(), week.extra.periodId);
-    await expect(extraCell).toHaveAttribute("data-course-code", week.extra.courseCode);
+    const extraCell = weekCell(app, DAY.getDay(), EXTRA.periodId);
+    await expect(extraCell).toHaveAttribute("data-course-code", EXTRA.courseCode);
     await expect(extraCell.getByTestId("course-badge")).toHaveCSS("background-color", "rgb(93, 153, 28)");
     // Ordinary classes keep a blank line where the dot would be.
-    const ordinary = week.courses.find((c) => c.changeDivCode === "" && wallDate(c.targetOn).getDay() !== 0)!;
-    await expect(weekCell(app, wallDate(ordinary.targetOn).getDay(), ordinary.periodId).getByTestId("course-badge")).toHaveCount(0);
+    await expect(weekCell(app, 1, 3).getByTestId("course-badge")).toHaveCount(0);
+    // The room change and the cancellation have their dots.
+    await expect(weekCell(app, 1, 1).getByTestId("course-badge")).toHaveAttribute("data-change", "relocated");
+    await expect(weekCell(app, 1, 2).getByTestId("course-badge")).toHaveAttribute("data-change", "canceled");
 
     // The courses without a fixed slot, behind the toggle.
     await expect(page.getByTestId("course-other-row")).toHaveCount(0);
@@ -146,7 +112,7 @@ test.describe("the timetable tab", () => {
     // A course without slot opens its detail with no query.
     await page.getByTestId("course-other-toggle").click();
     await page.getByTestId("course-other-row").first().click();
-    await expect(app).toHaveURL(new RegExp(`/course/detail/J2490/${week.extra.year}$`));
+    await expect(app).toHaveURL(new RegExp(`/course/detail/J2490/${EXTRA.year}$`));
     await expect(app.getByTestId("page-course-detail")).toBeVisible();
     await expect.poll(async () => (await events(portal, "tap_other_course_detail")).map((e) => e.params)).toEqual([
       { firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: "J2490" },
@@ -154,17 +120,16 @@ test.describe("the timetable tab", () => {
   });
 
   test("opens a class's detail with its date and period", async ({ app, portal }) => {
-    const week = await weekWithExtraClass(portal);
-    await openTimetable(app, portal, week.day);
+    await openTimetable(app, portal);
     await portal.control("DELETE", "/dev/analytics");
     await app.getByTestId("tab-course").click();
 
-    await weekCell(app, week.day.getDay(), week.extra.periodId).click();
-    await expect(app).toHaveURL(new RegExp(`/course/detail/${week.extra.courseCode}/${week.extra.year}\\?`));
+    await weekCell(app, DAY.getDay(), EXTRA.periodId).click();
+    await expect(app).toHaveURL(new RegExp(`/course/detail/${EXTRA.courseCode}/${EXTRA.year}\\?`));
     const url = new URL(app.url());
     expect([...url.searchParams]).toEqual([
-      ["targetOn", `${ymd(week.day)} 00:00:00.000`],
-      ["periodId", String(week.extra.periodId)],
+      ["targetOn", `${ymd(DAY)} 00:00:00.000`],
+      ["periodId", String(EXTRA.periodId)],
     ]);
     await expect(app.getByTestId("page-course-detail")).toBeVisible();
     await expect
@@ -173,17 +138,16 @@ test.describe("the timetable tab", () => {
         {
           firebase_screen: SCREEN,
           qel_screen: SCREEN,
-          detail_id: week.extra.courseCode,
-          param_value: `${ymd(week.day)} 00:00:00.000`,
-          param_value_2: week.extra.courseCategory,
+          detail_id: EXTRA.courseCode,
+          param_value: `${ymd(DAY)} 00:00:00.000`,
+          param_value_2: EXTRA.courseCategory,
         },
       ]);
 
   });
 
   test("switches to the day view, swipes and taps days, and reloads on pull", async ({ app, portal }) => {
-    const week = await weekWithExtraClass(portal);
-    await openTimetable(app, portal, week.day);
+    await openTimetable(app, portal);
     const timetableRequests: string[] = [];
     app.on("request", (r) => {
       if (r.url().includes(`${API}/courses/timetable`)) timetableRequests.push(r.url());
@@ -194,12 +158,12 @@ test.describe("the timetable tab", () => {
     await expect(page.getByTestId("course-week-grid")).toBeVisible();
     expect(timetableRequests).toHaveLength(1);
 
-    const today = week.day.getDay();
+    const today = DAY.getDay();
     await page.getByTestId("course-day-button").click();
     await expect(page.getByTestId("course-day-view")).toBeVisible();
     await expect(page.getByTestId("course-other-panel")).toHaveCount(0);
     await expect(page.getByTestId(`course-day-item-${today}`)).toHaveAttribute("data-circle", "selected");
-    const extraSlot = page.getByTestId(`course-day-slot-${today}-${week.extra.periodId - 1}`);
+    const extraSlot = page.getByTestId(`course-day-slot-${today}-${EXTRA.periodId - 1}`);
     await expect(extraSlot).toBeInViewport({ ratio: 0.9 });
     await expect(extraSlot.getByTestId("course-change-label")).toHaveText("補講");
     await expect(extraSlot.getByTestId("course-change-label")).toHaveCSS("color", "rgb(93, 153, 28)");
@@ -240,22 +204,21 @@ test.describe("the timetable tab", () => {
 
     // A class of the day view opens its detail too.
     await page.getByTestId("course-day-button").click();
-    const date = ymd(new Date(week.sunday.getFullYear(), week.sunday.getMonth(), week.sunday.getDate() + tapped));
-    const first = week.courses.find((c) => c.targetOn.startsWith(date) && c.periodId === 1)!;
+    const date = ymd(dateOf(tapped));
+    const first = WEEK[tapped]![0]!;
     await page.getByTestId(`course-day-slot-${tapped}-0`).click();
-    await expect(app).toHaveURL(new RegExp(`/course/detail/${first.courseCode}/${first.year}\\?`));
+    await expect(app).toHaveURL(new RegExp(`/course/detail/${first}/${EXTRA.year}\\?`));
     expect(new URL(app.url()).searchParams.get("targetOn")).toBe(`${date} 00:00:00.000`);
-    await expect.poll(async () => (await events(portal, "tap_course_detail")).map((e) => e.params.detail_id)).toEqual([first.courseCode]);
+    await expect.poll(async () => (await events(portal, "tap_course_detail")).map((e) => e.params.detail_id)).toEqual([first]);
   });
 
   test("renews the expired access token once and shows the week", async ({ app, portal }) => {
-    const week = await weekWithExtraClass(portal);
-    await openTimetable(app, portal, week.day);
+    await openTimetable(app, portal);
     await portal.control("POST", "/dev/faults", { expireAccessTokens: true });
     const mark = portal.log.length;
     await app.getByTestId("tab-course").click();
     const page = app.getByTestId("page-course");
-    await expect(weekCell(app, week.day.getDay(), week.extra.periodId)).toHaveAttribute("data-course-code", week.extra.courseCode);
+    await expect(weekCell(app, DAY.getDay(), EXTRA.periodId)).toHaveAttribute("data-course-code", EXTRA.courseCode);
     const since = () => portal.log.slice(mark);
     expect(since().filter((l) => l.startsWith(`POST ${REFRESH} `))).toEqual([expect.stringMatching(new RegExp(`^POST ${REFRESH} 200 `))]);
     expect(since().filter((l) => l.startsWith(`GET ${API}/courses/timetable `)).map((l) => l.split(" ")[2])).toEqual(["401", "200"]);
@@ -264,8 +227,7 @@ test.describe("the timetable tab", () => {
   });
 
   test("with the renewal refused, shows the unauthorized dialog and the error label", async ({ app, portal }) => {
-    const week = await weekWithExtraClass(portal);
-    await openTimetable(app, portal, week.day);
+    await openTimetable(app, portal);
     await portal.control("POST", "/dev/faults", { expireAccessTokens: true, status: [{ path: REFRESH, status: 401, method: "POST" }] });
     await app.getByTestId("tab-course").click();
     const page = app.getByTestId("page-course");

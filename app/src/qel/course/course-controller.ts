@@ -8,6 +8,7 @@ import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { CourseView, DayView, OtherCourseView, type Course } from "./course-entities";
 import { courseRepositoryProvider } from "./course-repository";
+import { clockProvider } from "../../core/clock";
 
 /** The timetable's state: the seven days of this week (Sunday first) and the courses without slot. */
 export interface CourseState {
@@ -112,4 +113,4 @@ export class CourseController implements Disposable {
   }
 }
 
-export const courseControllerProvider = provider("CourseController", (r) => new CourseController(r));
+export const courseControllerProvider = provider("CourseController", (r) => new CourseController(r, r.read(clockProvider)));

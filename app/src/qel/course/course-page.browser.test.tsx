@@ -3,6 +3,7 @@ import { IonReactMemoryRouter } from "@ionic/react-router";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clockProvider } from "../../core/clock";
 import { type Provider, Registry } from "../../core/registry";
 import { RegistryScope } from "../../core/registry-react";
 import { copyWith } from "../../core/value-record";
@@ -17,7 +18,8 @@ import { courseRepositoryProvider, type CourseRepository } from "./course-reposi
 const events: { name: string; params: Record<string, string> }[] = [];
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const now = new Date();
+// A Wednesday morning: the screen and its controller take the day from this clock, not from the machine.
+const now = new Date(2026, 5, 10, 10, 0);
 const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
 const dayOfWeek = (d: number) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + d);
 const apiDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
@@ -48,6 +50,7 @@ class ScreenRegistry extends Registry {
     super();
   }
   override read<T>(p: Provider<T>): T {
+    if (p === (clockProvider as Provider<unknown>)) return (() => new Date(now)) as T;
     if (p === (courseRepositoryProvider as Provider<unknown>)) {
       const repository: Pick<CourseRepository, "fetchCourses"> = { fetchCourses: async () => TimeTable.fromJson(await this.answer()) };
       return repository as T;

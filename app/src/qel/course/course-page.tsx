@@ -19,6 +19,7 @@ import { COURSE_SCREEN_NAME, courseDetailPath, otherCourseDetailPath, useCourseP
 import { CourseWeekView } from "./course-week-view";
 import { OtherCoursePanel } from "./other-course-panel";
 import "./course.css";
+import { clockProvider } from "../../core/clock";
 
 /** Delay between the screen's first appearance and the first load. */
 const FIRST_LOAD_DELAY_MS = 100;
@@ -67,11 +68,13 @@ export function CoursePage() {
 
   // Screen-local state, kept while the shell keeps the tab.
   const [isDayMode, setDayMode] = useState(() => new URLSearchParams(location.search).get("isDayMode") === "true");
-  const [selectedIndex, setSelectedIndex] = useState(() => DateUtil.getWeekday());
+  // The clock is read once, when the screen is first shown: its day, weekday and week belong together.
+  const clock = useProvided(clockProvider);
+  const [today] = useState(clock);
+  const [selectedIndex, setSelectedIndex] = useState(() => today.getDay());
   const [expanded, setExpanded] = useState(false);
-  const [today] = useState(() => new Date());
-  const [todayIndex] = useState(() => DateUtil.getWeekday());
-  const [dayNumbers] = useState(() => DateUtil.getThisWeek());
+  const todayIndex = today.getDay();
+  const [dayNumbers] = useState(() => DateUtil.getThisWeek(() => today));
 
   const controller = useProvided(courseControllerProvider);
   const dayViewList = useStore(controller.store, (s) => s.dayViewList);

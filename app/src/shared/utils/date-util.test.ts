@@ -59,6 +59,15 @@ describe("DateUtil arithmetic", () => {
     expect(DateUtil.getWeekday()).toBe(3);
     vi.setSystemTime(new Date(2024, 2, 31, 0, 0, 1));
     expect(DateUtil.getWeekday()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it("today, this week and the weekday of a clock passed in", () => {
+    const saturday = () => new Date(2024, 3, 6, 8, 0);
+    expect(DateUtil.getDay(saturday)).toEqual(new Date(2024, 3, 6));
+    expect(DateUtil.getThisSunday(saturday)).toEqual(new Date(2024, 2, 31, 8, 0));
+    expect(DateUtil.getThisWeek(saturday)).toEqual(["31", "1", "2", "3", "4", "5", "6"]);
+    expect(DateUtil.getWeekday(saturday)).toBe(6);
   });
 
   it("generateUnspecifiedTime is the end of the same local day", () => {

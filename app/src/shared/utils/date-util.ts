@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { ja } from "date-fns/locale/ja";
+import { systemClock, type Clock } from "../../core/clock";
 
 /** A time-of-day text that is not "HH:mm" or "HH:mm:ss". */
 export class FormatException extends Error {
@@ -78,8 +79,8 @@ export const DateUtil = {
   apiDateyyyyMMddStringFromDate: (date: Date) => formatOrEmpty(date, "yyyy-MM-dd"),
 
   /** Today at 00:00:00. */
-  getDay(): Date {
-    const now = new Date();
+  getDay(clock: Clock = systemClock): Date {
+    const now = clock();
     return new Date(now.getFullYear(), now.getMonth(), now.getDate());
   },
 
@@ -88,8 +89,8 @@ export const DateUtil = {
     return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59);
   },
 
-  getThisSunday(): Date {
-    return DateUtil.getFirstDayOfWeek(new Date());
+  getThisSunday(clock: Clock = systemClock): Date {
+    return DateUtil.getFirstDayOfWeek(clock());
   },
 
   /** The Sunday of the (Sunday-first) week holding the date, at the date's time of day. */
@@ -100,14 +101,14 @@ export const DateUtil = {
   },
 
   /** Day-of-month numbers of this week's Sunday and the six days after it. */
-  getThisWeek(): string[] {
-    const sunday = DateUtil.getThisSunday();
+  getThisWeek(clock: Clock = systemClock): string[] {
+    const sunday = DateUtil.getThisSunday(clock);
     return Array.from({ length: 7 }, (_, i) => String(new Date(sunday.getTime() + i * DAY_MS).getDate()));
   },
 
   /** Sunday 0, Monday 1, … Saturday 6. */
-  getWeekday(): number {
-    return new Date().getDay();
+  getWeekday(clock: Clock = systemClock): number {
+    return clock().getDay();
   },
 
   isSameDay(a: Date, b: Date): boolean {
