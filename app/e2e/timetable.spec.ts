@@ -39,6 +39,8 @@ async function openTimetable(app: Page, portal: PortalFixture): Promise<void> {
   await app.clock.install({ time: new Date(`${ymd(DAY)}T10:00:00+09:00`) });
   await app.goto(portal.origin + "/");
   await signIn(app, portal, USER);
+  // The home tab's own loads are done before a test counts requests or sets faults.
+  await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
 }
 
 interface LoggedEvent {
@@ -150,7 +152,8 @@ test.describe("the timetable tab", () => {
     await openTimetable(app, portal);
     const timetableRequests: string[] = [];
     app.on("request", (r) => {
-      if (r.url().includes(`${API}/courses/timetable`)) timetableRequests.push(r.url());
+      // The week's requests; the home tab asks for today's classes on its own.
+      if (r.url().includes(`${API}/courses/timetable?isToday=false`)) timetableRequests.push(r.url());
     });
     await portal.control("DELETE", "/dev/analytics");
     await app.getByTestId("tab-course").click();
