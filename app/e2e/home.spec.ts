@@ -224,6 +224,26 @@ test.describe("the home tab", () => {
     expect(url.searchParams.get("targetOn")).toBe(`${ymd(day)} 00:00:00.000`);
     expect(url.searchParams.get("periodId")).toMatch(/^[1-6]$/);
     await expect.poll(async () => (await events(portal, "tap_home_course")).map((p) => p.detail_id)).toEqual([code]);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/home$/);
+
+    // A class change opens the detail of the changed class.
+    const change = page.getByTestId("home-change-row").first();
+    const changeCode = (await change.getAttribute("data-course-code"))!;
+    await change.click();
+    await expect(app).toHaveURL(new RegExp(`/course/detail/${changeCode}/\\d{4}\\?targetOn=`));
+    await expect.poll(async () => (await events(portal, "tap_change_info")).map((p) => [p.detail_id, p.param_value_2])).toEqual([[changeCode, expect.stringMatching(/^[012]$/)]]);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/home$/);
+
+    // The header's buttons open the search and the account screens over the shell.
+    await page.getByTestId("home-search-button").click();
+    await expect(app).toHaveURL(/\/search$/);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/home$/);
+    await page.getByTestId("home-account-button").click();
+    await expect(app).toHaveURL(/\/account$/);
+    await expect.poll(async () => [(await events(portal, "tap_search_btn")).length, (await events(portal, "tap_account_btn")).length]).toEqual([1, 1]);
   });
 
   test("a failing class-change request shows that section's error label and one dialog; the rest works", async ({ app, portal }) => {
