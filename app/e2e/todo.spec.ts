@@ -300,3 +300,84 @@ test.describe("the to-do tab", () => {
     await expect(app.getByTestId("deadline-time")).toHaveText("-");
   });
 });
+
+async function pullDown(app: Page): Promise<void> {
+  const content = (await app.getByTestId("todo-content").boundingBox())!;
+  const x = content.x + content.width / 2;
+  await touchDrag(app, { x, y: content.y + 40 }, { x, y: content.y + 340 }, 0);
+}
+
+const LIST = `${API}/todos`;
+
+test.describe("the to-do tab when the back end fails", () => {
+  // A time-out: the list request is held past the app's (shortened) time-outs; the rest pass.
+  const rows: [string, Record<string, unknown> | "held", string][] = [
+    ["a server error", { status: [{ path: LIST, status: 500, method: "GET" }] }, "サーバーエラー"],
+    ["a malformed answer", { malformedJson: [{ path: LIST, method: "GET" }] }, "通信エラー"],
+    ["a time-out", "held", "通信エラー"],
+  ];
+  for (const [what, fault, title] of rows) {
+    test(`${what} on the first load shows the label and the dialog; pulling down recovers`, async ({ app, portal }) => {
+      if (fault === "held") {
+        await app.route("**/lib/assets/environments/base.yaml", async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, body: (await res.text()).replace(/(connect|send|receive)_timeout: \d+/g, "$1_timeout: 2000") });
+        });
+        let held = false;
+        await app.route(
+          (url) => url.pathname === LIST,
+          async (route) => {
+            if (held || route.request().method() !== "GET") return route.continue();
+            held = true;
+            await new Promise((r) => setTimeout(r, 7000));
+            await route.abort().catch(() => undefined);
+          },
+        );
+      }
+      await app.goto(portal.origin + "/");
+      await signIn(app, portal, USER);
+      if (fault !== "held") await portal.control("POST", "/dev/faults", fault);
+      await app.getByTestId("tab-todo").click();
+      const page = app.getByTestId("page-todo");
+      await expect(page.getByTestId("todo-error")).toHaveText("データを取得できませんでした");
+      await expect(page.getByTestId("todo-show-completed")).toHaveCount(0);
+      const alert = app.locator("ion-alert");
+      await expect(alert).toContainText(title);
+      await alert.getByRole("button", { name: "OK" }).click();
+      await expect(alert).toBeHidden();
+
+      await portal.control("DELETE", "/dev/faults");
+      await pullDown(app);
+      await expect(page.getByTestId("todo-open-list")).toBeVisible();
+      expect(await rowIds(page.getByTestId("todo-open-list"))).toEqual((await serverTodos(portal)).incompleteTodoList.map((t) => t.id));
+    });
+  }
+
+  test("a refused renewal shows the sign-in dialog and signs out", async ({ app, portal }) => {
+    await signIn(app, portal, USER);
+    await portal.control("POST", "/dev/faults", { expireAccessTokens: true, status: [{ path: "/api/auth/token/refresh", status: 401 }] });
+    await app.getByTestId("tab-todo").click();
+    await expect(app.getByTestId("page-todo").getByTestId("todo-error")).toBeVisible();
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("認証エラー");
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(app).toHaveURL(/\/logout$/);
+    await expect(app.getByRole("button", { name: "ログイン" })).toBeVisible();
+  });
+
+  test("a failed status change shows the dialog; its OK loads the list again with the to-do where it was", async ({ app, portal }) => {
+    const page = await openTodoTab(app, portal);
+    const first = (await serverTodos(portal)).incompleteTodoList[0]!;
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${LIST}/${first.id}/status`, status: 500, method: "PUT" }] });
+    await page.getByTestId(`todo-check-${first.id}`).click();
+    await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toHaveCount(0);
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("サーバーエラー");
+    await portal.control("DELETE", "/dev/faults");
+    const mark = portal.log.length;
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toBeVisible();
+    expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${LIST} `)).length).toBe(1);
+    expect((await serverTodos(portal)).incompleteTodoList.some((t) => t.id === first.id)).toBe(true);
+  });
+});
