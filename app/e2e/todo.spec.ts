@@ -353,11 +353,11 @@ test.describe("the to-do tab when the back end fails", () => {
     });
   }
 
-  test("a refused renewal shows the sign-in dialog and signs out", async ({ app, portal }) => {
-    await signIn(app, portal, USER);
+  test("a refused renewal on pulling down shows the sign-in dialog and signs out", async ({ app, portal }) => {
+    const page = await openTodoTab(app, portal);
     await portal.control("POST", "/dev/faults", { expireAccessTokens: true, status: [{ path: "/api/auth/token/refresh", status: 401 }] });
-    await app.getByTestId("tab-todo").click();
-    await expect(app.getByTestId("page-todo").getByTestId("todo-error")).toBeVisible();
+    await pullDown(app);
+    await expect(page.getByTestId("todo-error")).toBeVisible();
     const alert = app.locator("ion-alert");
     await expect(alert).toContainText("認証エラー");
     await alert.getByRole("button", { name: "OK" }).click();
