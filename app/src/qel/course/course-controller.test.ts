@@ -114,6 +114,8 @@ describe("laying out the week", () => {
     expect(slot(course("PLAIN", day, 1, ""), course("ROOM", day, 1, "0"))).toBe("ROOM");
     expect(slot(course("ROOM", day, 1, "0"), course("CANCEL", day, 1, "1"))).toBe("CANCEL");
     expect(slot(course("A", day, 1, ""), course("B", day, 1, ""))).toBe("A");
+    // Plain text order: an unknown code such as "3" sorts above the extra class.
+    expect(slot(course("EXTRA", day, 1, "2"), course("OTHER", day, 1, "3"))).toBe("OTHER");
   });
 
   it("keeps a Sunday class on the week's first day and drops classes of another week or outside the rows", () => {

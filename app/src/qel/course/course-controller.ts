@@ -30,7 +30,10 @@ export function firstDayOfWeek(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() - day.getDay());
 }
 
-/** Of several classes in one slot: "2" before "1" before "0" before any other code. */
+/**
+ * Of several classes in one slot, the first with the highest code in plain text order: "2" before
+ * "1" before "0" before the empty text (a code such as "3" would come before them all).
+ */
 function pickForSlot(candidates: readonly Course[]): Course | undefined {
   let best: Course | undefined;
   // The first of the highest code wins, as a stable descending sort would have it.

@@ -1,16 +1,11 @@
 import { NavContext } from "@ionic/react";
 import { useContext, useEffect, useRef } from "react";
 import { useRegistry } from "../../core/registry-react";
-import { capturePushLaunch } from "../../platform/push";
 import { useAppNavigation, type AppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS, tabIndexOf } from "../../shared/router/route-table";
 import { installPushBadgeReset, pushNotificationControllerProvider } from "./push-notification-controller";
 import type { PushScreen } from "./push-routing";
 import { startPushNotifications } from "./push-start-up";
-
-// At import, that is at start-up: before the splash screen replaces the launch address.
-capturePushLaunch();
-installPushBadgeReset();
 
 const POP_WAIT_MS = 2000;
 const POP_CHECK_MS = 16;
@@ -54,6 +49,8 @@ export function usePushSetUp(): void {
   });
 
   useEffect(() => {
+    // The launch message was taken at start-up (main.tsx), before the splash replaced the address.
+    installPushBadgeReset();
     let shown = true;
     const screen: PushScreen = {
       isShown: () => shown,
