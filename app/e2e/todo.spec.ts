@@ -203,10 +203,14 @@ test.describe("the to-do tab", () => {
     await expect(page.getByTestId(`todo-item-${created.id}`)).toBeHidden();
     await page.getByTestId("todo-show-completed").click();
     await expect(doneList.getByTestId(`todo-item-${created.id}`)).toBeVisible();
+    await testInfo.attach("todo-tab-completed", { body: await app.screenshot(), contentType: "image/png" });
 
     // Filter by its category, then clear.
     await page.getByTestId("todo-filter-button").click();
     const filter = app.getByTestId("category-select-list");
+    await expect(filter).toBeVisible();
+    await testInfo.attach("todo-filter-sheet", { body: await app.screenshot(), contentType: "image/png" });
+    await expectNoAxeViolations(app, { include: '[data-testid="category-select-list"]' });
     await filter.getByTestId("category-row-03").click();
     await expect(filter).toBeHidden();
     const all = await serverTodos(portal);
