@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { keepScreenshot } from "./screenshot";
 import { signIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -15,17 +16,23 @@ interface ApiNotice {
   isRead: boolean;
 }
 
-/** Asks the portal directly, with a session of its own. */
-async function portalApi<T>(portal: PortalFixture, path: string): Promise<T> {
+/** A session of the test's own on the portal's API, as the app would send its requests. */
+async function portalSession(portal: PortalFixture): Promise<(method: string, path: string) => Promise<Response>> {
   const signOn = await fetch(portal.origin + "/sso/login", {
     method: "POST",
     body: new URLSearchParams({ username: USER, password: SEED_PASSWORD }),
     redirect: "manual",
   });
   const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
-  const res = await fetch(portal.origin + path, {
-    headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "" },
-  });
+  return (method, path) =>
+    fetch(portal.origin + path, {
+      method,
+      headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "" },
+    });
+}
+
+async function portalApi<T>(portal: PortalFixture, path: string): Promise<T> {
+  const res = await (await portalSession(portal))("GET", path);
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
   return (await res.json()) as T;
 }
@@ -99,7 +106,7 @@ test.describe("the notice tab", () => {
     expect(listRequests(portal, start)).toEqual(["offset=0&limit=10&isUnread=false"]);
 
     await app.evaluate(() => document.fonts.ready);
-    await testInfo.attach("info-list", { body: await app.screenshot(), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "info-list");
     await expectNoAxeViolations(app, { include: "[data-testid=page-info]" });
 
     for (let loaded = 10; loaded < totalCount; loaded = Math.min(loaded + 10, totalCount)) {
@@ -123,7 +130,7 @@ test.describe("the notice tab", () => {
     await sheet.locator("[data-category-id='02']").click();
     await expect(sheet.locator("[data-category-id='02']")).toHaveAttribute("aria-checked", "true");
     await app.evaluate(() => document.fonts.ready);
-    await testInfo.attach("info-filter-sheet", { body: await app.screenshot(), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "info-filter-sheet");
     await expectNoAxeViolations(app, { include: "[data-testid=info-type-select-list]" });
     const mark = portal.log.length;
     await app.getByTestId("info-type-select-ok").click();
@@ -239,7 +246,7 @@ test.describe("the notice tab", () => {
     const dialog = app.locator("ion-alert");
     await expect(dialog).toBeVisible();
     await app.evaluate(() => document.fonts.ready);
-    await testInfo.attach("info-error", { body: await app.screenshot(), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "info-error");
     await dialog.locator("button").first().click();
     await expect(dialog).toHaveCount(0);
 
@@ -250,5 +257,29 @@ test.describe("the notice tab", () => {
     expect(listRequests(portal, mark)).toEqual(["offset=0&limit=10&isUnread=false"]);
     await expect.poll(() => portal.log.slice(mark).filter((l) => l.startsWith("GET /api/v1/notices/unread-count ")).length).toBe(1);
     await expect.poll(async () => (await events(portal, "pull_to_refresh")).length).toBe(1);
+  });
+
+  test("all read and unread only: the empty view, moved down a tenth on a screen under 650 high", async ({ app, portal }, testInfo) => {
+    const { informationList } = await allNotices(portal);
+    await openInfoTab(app, portal);
+    await app.getByTestId("info-unread-switch").click();
+    await expect(cells(app).first()).toBeVisible();
+    // Every notice read on the server, then the list asked for again.
+    const api = await portalSession(portal);
+    for (const n of informationList.filter((x) => !x.isRead)) expect((await api("PUT", `${LIST_PATH}/${n.id}/read`)).status).toBe(200);
+    await app.getByTestId("info-unread-switch").click();
+    await app.getByTestId("info-unread-switch").click();
+    const empty = app.getByTestId("page-info").getByTestId("info-no-data");
+    await expect(empty).toContainText("お知らせはありません");
+    await expect(cells(app)).toHaveCount(0);
+    expect(await empty.evaluate((e) => e.style.paddingTop)).toBe("");
+    await app.evaluate(() => document.fonts.ready);
+    await keepScreenshot(app, testInfo, "info-empty");
+
+    await app.setViewportSize({ width: 412, height: 600 });
+    await app.getByTestId("info-unread-switch").click();
+    await app.getByTestId("info-unread-switch").click();
+    await expect(empty).toBeVisible();
+    expect(await empty.evaluate((e) => e.style.paddingTop)).toBe("60px");
   });
 });

@@ -86,6 +86,27 @@ test.describe("push notifications", () => {
     await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   });
 
+  test("a notice push opened while the app runs clears the notice list's filters", async ({ page, portal }) => {
+    await installSystemEdge(page, portal);
+    await signInWithPush(page, portal);
+    await page.getByTestId("tab-info").click();
+    const info = page.getByTestId("page-info");
+    await info.getByTestId("info-unread-switch").click();
+    await info.getByTestId("info-filter-button").click();
+    await page.getByTestId("info-type-select-list").locator("[data-category-id='01']").click();
+    await page.getByTestId("info-type-select-ok").click();
+    await expect(info.getByTestId("info-filter-button")).toHaveText("絞り込み（1）");
+    await page.getByTestId("tab-home").click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const mark = portal.log.length;
+    await openFromBackground(page, portal, { information_id: "1001" });
+    await expect(page).toHaveURL(/\/info$/);
+    await expect(info.getByTestId("info-filter-button")).toHaveText("絞り込み");
+    await expect(info.getByTestId("info-unread-switch")).toHaveAttribute("aria-checked", "false");
+    await expect.poll(() => portal.log.slice(mark).filter((l) => /^GET \/api\/v1\/notices \d+ \S+ \?offset=0&limit=10&isUnread=false$/.test(l)).length).toBe(1);
+  });
+
   test("a course-change push opens the course detail over the shell; one without the period is ignored", async ({ page, portal }) => {
     await installSystemEdge(page, portal);
     await signInWithPush(page, portal);

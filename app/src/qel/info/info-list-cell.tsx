@@ -8,7 +8,9 @@ import "./info.css";
 
 /** The red dot of a notice not yet read. */
 export function NewInfoBadge() {
-  return <span className="info-new-badge" data-testid="info-new-badge" aria-hidden="true" />;
+  const { t } = useTranslation();
+  // Read out before the title; no hidden text, so a row adds no clip of its own to the paint.
+  return <span className="info-new-badge" data-testid="info-new-badge" role="img" aria-label={t("info_unread")} />;
 }
 
 /** The sender's name in small text on a pale blue band. */
@@ -35,7 +37,6 @@ export interface InfoListCellProps {
 
 /** One notice: the unread dot, sender, title (bold while unread), date and a chevron; the whole row taps. */
 export const InfoListCell = memo(function InfoListCell({ view, onTap }: InfoListCellProps) {
-  const { t } = useTranslation();
   const unread = !view.isRead;
   return (
     <button
@@ -50,7 +51,6 @@ export const InfoListCell = memo(function InfoListCell({ view, onTap }: InfoList
       <span className="info-list-cell__main">
         {view.sender !== "" && <InfoTypeTag sender={view.sender} />}
         <span className="info-list-cell__title" data-testid="info-title">
-          {unread && <span className="info-visually-hidden">{t("info_unread")}</span>}
           {view.title}
         </span>
         <ReleaseDate date={view.deliveryAt} />
