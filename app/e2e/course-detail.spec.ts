@@ -152,6 +152,20 @@ test.describe("the course detail", () => {
     expect(asked).toEqual([expect.stringMatching(/^\/api\/v1\/courses\/J2490\?year=\d{4}$/)]);
   });
 
+  test("a course without a learning-system page says so and offers no button", async ({ app, portal }) => {
+    await signIn(app, portal, USER);
+    await app.getByTestId("tab-course").click();
+    const cell = app.getByTestId("page-course").getByTestId("course-week-cell-2-0");
+    await expect(cell).toHaveAttribute("data-course-code", "G2050");
+    await cell.click();
+    const page = detailPage(app);
+    await expect(page.getByTestId("course-detail-name")).toHaveText("体育実技II");
+    await expect(page.getByTestId("course-detail-no-lms")).toHaveText("LMSのコースページはありません");
+    await expect(page.getByTestId("course-detail-lms")).toHaveCount(0);
+    await expect(page.getByTestId("course-detail-category")).toHaveText("選択");
+    await expect(page.getByTestId("course-detail-credit")).toHaveText("1単位");
+  });
+
   test("a memo written and saved is on the server and shows again after reopening", async ({ app, portal }) => {
     let page = await openFromTimetable(app, portal);
     const year = new URL(app.url()).pathname.split("/").at(-1)!;
