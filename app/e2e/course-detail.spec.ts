@@ -61,6 +61,21 @@ async function events(portal: PortalFixture, name: string): Promise<Record<strin
   return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name).map((e) => e.params);
 }
 
+/** A finger's pull from the top of the content, in small steps. */
+async function pullDown(app: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const session = await app.context().newCDPSession(app);
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: box.y + 40 }] });
+  for (let i = 1; i <= 12; i++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: box.y + 40 + 25 * i }] });
+    await app.waitForTimeout(16);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
 const detailPage = (app: Page) => app.getByTestId("page-course-detail");
 
 /** Signs in and opens "データ構造とアルゴリズム" (Monday, first period) from the week grid. */
@@ -316,10 +331,18 @@ test.describe("the course detail", () => {
     await portal.control("DELETE", "/dev/faults");
     await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/todos`, status: 500, method: "GET" }] });
     for (const a of await app.locator("ion-alert").all()) await a.getByRole("button").click();
-    await page.getByTestId("scaffold-back").click();
-    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
-    await expect(detailPage(app).getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
-    await expect(detailPage(app).getByTestId("course-todo-error")).toHaveText("データを取得できませんでした");
-    await expect(detailPage(app).getByTestId("course-todo-show-completed")).toHaveCount(0);
+    await expect(app.locator("ion-alert")).toHaveCount(0);
+    // Pulled down, the screen loads again: the course now, its to-dos still failing.
+    await pullDown(app, page.locator("ion-content"));
+    await expect(page.getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
+    await expect(page.getByTestId("course-todo-error")).toHaveText("データを取得できませんでした");
+    await expect(page.getByTestId("course-todo-show-completed")).toHaveCount(0);
+    await expect(app.locator("ion-alert")).toContainText("サーバーエラー");
+    await app.locator("ion-alert").getByRole("button").click();
+
+    await portal.control("DELETE", "/dev/faults");
+    await pullDown(app, page.locator("ion-content"));
+    await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-card")).toHaveText([/^データ構造 第6回レポート提出/]);
+    await expect(app.locator("ion-alert")).toHaveCount(0);
   });
 });

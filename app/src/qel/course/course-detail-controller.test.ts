@@ -157,6 +157,19 @@ describe("opening a course", () => {
     expect(c.state.todoList).toEqual([]);
   });
 
+  it("reloads with the route's values after a failure; nothing is asked before the first load", async () => {
+    const c = new CourseDetailController(registry);
+    await c.reload();
+    expect(server.requests).toEqual([]);
+    server.on(DETAIL, json(503, { error: "busy" }), json(200, detail));
+    server.on(TODOS, json(200, { incompleteTodoList: [todo(1, "2024-04-10T23:59:59")], completedTodoList: [] }));
+    await expect(c.init("J2401", "2", "2024-04-01 00:00:00.000", "2024")).rejects.toSatisfy((e) => isExactly(e, ServerException));
+    await c.reload();
+    expect(server.to(DETAIL).map((r) => queryOf(r.url))).toEqual(["year=2024&targetOn=2024-04-01T00:00:00&periodId=2", "year=2024&targetOn=2024-04-01T00:00:00&periodId=2"]);
+    expect([c.state.courseDetailView.kind, c.state.title]).toEqual(["data", { kind: "data", value: "春学期 04/01（月） 2限" }]);
+    expect(c.state.todoList.map((v) => v.id)).toEqual([1]);
+  });
+
   it("drops the answers that arrive after the screen closed", async () => {
     const slow = held(json(200, detail));
     server.on(DETAIL, slow.handler);

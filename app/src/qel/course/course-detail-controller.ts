@@ -89,6 +89,8 @@ function stackHere(): string {
 export class CourseDetailController implements Disposable {
   readonly store: StoreApi<CourseDetailState> = createStore<CourseDetailState>()(() => CourseDetailState.initial());
   private disposed = false;
+  /** What the screen's route gave `init`, for a reload. */
+  private route: { courseCode: string; periodId: string | null | undefined; targetOn: string | null | undefined; year: string } | undefined;
 
   constructor(private readonly registry: Registry) {}
 
@@ -106,6 +108,7 @@ export class CourseDetailController implements Disposable {
 
   /** Loads the detail and the to-dos; fails, once both have finished, with the first failure. */
   async init(courseCode: string, periodId: string | null | undefined, targetOn: string | null | undefined, year: string): Promise<void> {
+    this.route = { courseCode, periodId, targetOn, year };
     this.set({ courseCode, year });
     const period = readRoutePeriod(periodId);
     const date = readRouteDate(targetOn);
@@ -115,6 +118,16 @@ export class CourseDetailController implements Disposable {
     };
     await Promise.all([this.fetchDetail(courseCode, period, date, year).catch(note), this.fetchTodos(courseCode, year).catch(note)]);
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Loads the detail and the to-dos again with the route's values, keeping what is shown until
+   * the answers arrive (pull-to-refresh after a failure). Nothing before `init`.
+   */
+  async reload(): Promise<void> {
+    if (this.disposed || this.route === undefined) return;
+    const { courseCode, periodId, targetOn, year } = this.route;
+    await this.init(courseCode, periodId, targetOn, year);
   }
 
   /** Saves the memo (null leaves the memo key out); the state changes only when the save succeeds. */

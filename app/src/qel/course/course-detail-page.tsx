@@ -1,3 +1,4 @@
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useParams } from "react-router-dom";
@@ -217,6 +218,11 @@ export function CourseDetailPage() {
     });
   };
 
+  // After a failed load the user recovers here, without leaving the screen.
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void live.current.reload().finally(() => void e.detail.complete());
+  };
+
   const onToggleCompleted = () => {
     void logEvent("switch_show_done_todo", { param_value: showCompleted ? "0" : "1" });
     setShowCompleted(!showCompleted);
@@ -266,6 +272,9 @@ export function CourseDetailPage() {
       }
       onBack={onBack}
     >
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="course-detail-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
       <div ref={pageRef} className="course-detail-scroll" onClick={onBodyClick}>
         {body}
       </div>
