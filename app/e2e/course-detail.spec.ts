@@ -345,4 +345,85 @@ test.describe("the course detail", () => {
     await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-card")).toHaveText([/^データ構造 第6回レポート提出/]);
     await expect(app.locator("ion-alert")).toHaveCount(0);
   });
+
+  test("a to-do created here is bound to the course, listed here and in the to-do tab without a reload; ticked here, the tab follows", async ({ app, portal }, testInfo) => {
+    await signIn(app, portal, USER);
+    // The to-do tab has its lists before the detail changes anything.
+    await app.getByTestId("tab-todo").click();
+    const todoTab = app.getByTestId("page-todo");
+    await expect(todoTab.getByTestId("todo-open-list")).toBeVisible();
+    await app.getByTestId("tab-course").click();
+    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+    const page = detailPage(app);
+    await expect(page.getByTestId("course-todo-open")).toBeVisible();
+    const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    await portal.control("DELETE", "/dev/analytics");
+
+    const created = app.waitForRequest((r) => r.method() === "POST" && r.url().endsWith(`${API}/todos`));
+    await page.getByTestId("course-todo-create").click();
+    const editor = app.getByTestId("todo-edit");
+    await expect(editor.getByTestId("todo-edit-course-name")).toContainText("データ構造とアルゴリズム");
+    await editor.getByTestId("todo-edit-content").locator("textarea").fill("第7回 予習プリント");
+    await keepScreenshot(app, testInfo, "course-detail-todo-create");
+    await editor.getByTestId("todo-edit-ok").click();
+    const body = (await created).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ content: "第7回 予習プリント", categoryId: "01", courseCode: "J2401", year });
+    await expect(editor).toHaveCount(0);
+
+    const rows = page.getByTestId("course-todo-open").getByTestId("course-todo-card");
+    await expect(rows).toHaveCount(2);
+    // Today 23:59:59 comes before the seeded deadline two days ahead.
+    await expect(rows.first()).toContainText("第7回 予習プリント");
+    const server = await portalApi<{ incompleteTodoList: (ApiTodo & { courseCode: string })[] }>(portal, `${API}/todos?courseCode=J2401&year=${year}`);
+    const mine = server.incompleteTodoList.find((t) => t.content === "第7回 予習プリント")!;
+    expect(mine.courseCode).toBe("J2401");
+    await expect.poll(() => events(portal, "tap_create_todo")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: "J2401" }]);
+
+    // The to-do tab lists it without asking the server for its lists again.
+    const tabListRequests: string[] = [];
+    app.on("request", (r) => {
+      const url = new URL(r.url());
+      if (r.method() === "GET" && url.pathname === `${API}/todos` && !url.searchParams.has("courseCode")) tabListRequests.push(r.url());
+    });
+    await page.getByTestId("scaffold-back").click();
+    await app.getByTestId("tab-todo").click();
+    await expect(todoTab.getByTestId("todo-open-list").getByTestId(`todo-item-${mine.id}`)).toBeVisible();
+
+    // Ticked off in the detail: the to-do tab moves it too.
+    await app.getByTestId("tab-course").click();
+    await app.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+    const again = detailPage(app);
+    const myRow = again.getByTestId("course-todo-open").locator(`[data-todo-id="${mine.id}"]`);
+    await myRow.getByTestId("course-todo-check").click();
+    await expect(myRow).toHaveCount(0);
+    await expect.poll(async () => (await portalApi<{ completedTodoList: ApiTodo[] }>(portal, `${API}/todos`)).completedTodoList.some((t) => t.id === mine.id)).toBe(true);
+    await again.getByTestId("scaffold-back").click();
+    await app.getByTestId("tab-todo").click();
+    await expect(todoTab.getByTestId("todo-open-list").getByTestId(`todo-item-${mine.id}`)).toHaveCount(0);
+    await todoTab.getByTestId("todo-show-completed").click();
+    await expect(todoTab.getByTestId("todo-completed-list").getByTestId(`todo-item-${mine.id}`)).toBeVisible();
+    expect(tabListRequests).toEqual([]);
+  });
+
+  test("a course to-do opened here is edited and deleted, and the lists follow", async ({ app, portal }) => {
+    const page = await openFromTimetable(app, portal);
+    const row = page.getByTestId("course-todo-open").getByTestId("course-todo-row").first();
+    const id = await row.getAttribute("data-todo-id");
+    await row.getByTestId("course-todo-card").click();
+    const editor = app.getByTestId("todo-edit");
+    const content = editor.getByTestId("todo-edit-content").locator("textarea");
+    await expect(content).toHaveValue("データ構造 第6回レポート提出");
+    await content.fill("データ構造 第6回レポート（再提出）");
+    await editor.getByTestId("todo-edit-ok").click();
+    await expect(editor).toHaveCount(0);
+    await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-card")).toHaveText([/^データ構造 第6回レポート（再提出）/]);
+
+    await page.getByTestId("course-todo-open").getByTestId("course-todo-card").first().click();
+    await app.getByTestId("todo-edit").getByTestId("todo-edit-delete").click();
+    await app.locator("ion-alert").getByRole("button", { name: "削除" }).click();
+    await expect(app.getByTestId("todo-edit")).toHaveCount(0);
+    await expect(page.getByTestId("course-todo-empty")).toBeVisible();
+    const all = await portalApi<{ incompleteTodoList: ApiTodo[]; completedTodoList: ApiTodo[] }>(portal, `${API}/todos`);
+    expect([...all.incompleteTodoList, ...all.completedTodoList].some((t) => String(t.id) === id)).toBe(false);
+  });
 });

@@ -24,19 +24,65 @@ export function useProvided<T>(p: Provider<T>): T {
   return registry.read(p);
 }
 
+interface PendingRelease {
+  readonly owner: object;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const pendingReleases = new WeakMap<Registry, Map<string, PendingRelease>>();
+
+function pendingOf(registry: Registry): Map<string, PendingRelease> {
+  let m = pendingReleases.get(registry);
+  if (!m) {
+    m = new Map();
+    pendingReleases.set(registry, m);
+  }
+  return m;
+}
+
 /**
- * An object bound to the screen: created when it mounts, disposed when it unmounts. A remount of
- * the same screen (React's strict mode does one at once) gets a fresh object, never the disposed one.
+ * An object bound to the screen: created when it mounts, disposed when it unmounts. The release
+ * waits one task, so that React's strict-mode remount of the same screen keeps its object (and
+ * every callback that holds it); another screen taking the place meanwhile gets a fresh one.
  */
 export function useScreenBound<T>(p: Provider<T>): T {
   const registry = useRegistry();
-  const [value, setValue] = useState(() => registry.read(p));
+  const [owner] = useState(() => ({}));
+  const [value, setValue] = useState(() => {
+    const pending = pendingOf(registry).get(p.key);
+    if (pending && pending.owner !== owner) release(registry, p);
+    return registry.read(p);
+  });
   useEffect(() => {
-    const live = registry.read(p);
-    if (live !== value) setValue(live);
-    return () => registry.invalidate(p);
-    // The object follows its place; `value` is only compared.
+    const pending = pendingOf(registry);
+    const entry = pending.get(p.key);
+    if (entry?.owner === owner) {
+      clearTimeout(entry.timer);
+      pending.delete(p.key);
+    } else if (entry !== undefined) {
+      // The screen that left in this same commit takes its object with it.
+      release(registry, p);
+      const fresh = registry.read(p);
+      if (fresh !== value) setValue(fresh);
+    }
+    return () => {
+      const timer = setTimeout(() => {
+        if (pending.get(p.key)?.timer !== timer) return;
+        pending.delete(p.key);
+        registry.invalidate(p);
+      }, 0);
+      pending.set(p.key, { owner, timer });
+    };
+    // `value` is only compared: the object follows its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [registry, p]);
+  }, [registry, p, owner]);
   return value;
+}
+
+function release(registry: Registry, p: Provider<unknown>): void {
+  const pending = pendingOf(registry);
+  const entry = pending.get(p.key);
+  if (entry) clearTimeout(entry.timer);
+  pending.delete(p.key);
+  registry.invalidate(p);
 }

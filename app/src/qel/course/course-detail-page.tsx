@@ -13,7 +13,8 @@ import { showOkCancelAlert } from "../../shared/utils/platform-alert";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { CommonScaffold } from "../../shared/widgets/common-scaffold";
 import { NoDataView, PageLoading } from "../../shared/widgets/status-views";
-import type { TodoListItemView } from "../todo/todo-entities";
+import { TodoEditSheet } from "../todo/todo-edit-sheet";
+import type { TodoListItem, TodoListItemView } from "../todo/todo-entities";
 import { CourseDetailCard, CourseDetailChanges } from "./course-detail-card";
 import { courseDetailControllerProvider, type CourseDetailController } from "./course-detail-controller";
 import { CourseDetailMemo } from "./course-detail-memo";
@@ -103,6 +104,8 @@ export function CourseDetailPage() {
   // Null until the user types: until then the memo shows what the detail brought.
   const [typedMemo, setTypedMemo] = useState<string | null>(null);
   const [showCompleted, setShowCompleted] = useState(false);
+  // The editor sheet: open for a new to-do of the course (no `todo`) or for one of its to-dos.
+  const [editor, setEditor] = useState<{ open: boolean; todo?: TodoListItemView }>();
   const [leavingIds, setLeavingIds] = useState<ReadonlySet<number>>(() => new Set());
   const memoField = useRef<HTMLTextAreaElement | null>(null);
   const busy = useRef(false);
@@ -184,12 +187,34 @@ export function CourseDetailPage() {
     await logEvent("tap_create_todo", { detail_id: courseCode });
     blurMemo();
     await delay(EDITOR_DELAY_MS);
+    setEditor({ open: true });
   };
 
   const onTapTodo = async (view: TodoListItemView) => {
     await logEvent("tap_todo_tile", { detail_id: String(view.id) });
     blurMemo();
     await delay(EDITOR_DELAY_MS);
+    setEditor({ open: true, todo: view });
+  };
+
+  const closeEditor = () => setEditor((e) => e && { ...e, open: false });
+
+  const onEditorSaved = (item: TodoListItem) => {
+    if (editor?.todo === undefined) live.current.addTodo(item);
+    else live.current.updateTodo({ categoryId: item.categoryId, content: item.content, deadlineAt: item.deadlineAt, id: item.id, memo: item.memo });
+    closeEditor();
+  };
+
+  const onEditorDeleted = () => {
+    if (editor?.todo !== undefined) live.current.deleteTodo(editor.todo.id);
+    closeEditor();
+  };
+
+  // The editor has sent the change, logged it and told the to-do tab; here the lists follow.
+  const onEditorCompleted = (before: TodoListItemView) => {
+    const c = live.current;
+    c.completeTodo(before);
+    c.updateTodo({ categoryId: before.categoryId, content: before.content, deadlineAt: before.deadlineAt, id: before.id, memo: before.memo, isCompleted: !before.isCompleted });
   };
 
   const onCheck = (view: TodoListItemView) => {
@@ -278,6 +303,18 @@ export function CourseDetailPage() {
       <div ref={pageRef} className="course-detail-scroll" onClick={onBodyClick}>
         {body}
       </div>
+      {detail !== undefined && (
+        <TodoEditSheet
+          isOpen={editor?.open ?? false}
+          todoDetail={editor?.todo}
+          courseDetail={detail}
+          onSaved={onEditorSaved}
+          onDeleted={editor?.todo ? onEditorDeleted : undefined}
+          onCompleted={editor?.todo ? onEditorCompleted : undefined}
+          onClose={closeEditor}
+          onDidDismiss={() => setEditor(undefined)}
+        />
+      )}
     </CommonScaffold>
   );
 }
