@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { clockProvider, type Clock } from "../../core/clock";
 import { Loadable } from "../../core/loadable";
 import { provider, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
@@ -71,7 +72,7 @@ export class HomeController {
   constructor(
     private readonly registry: Registry,
     /** The clock of the greeting and of the dates asked for. */
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock = () => new Date(),
     private readonly random: () => number = Math.random,
   ) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, homeControllerProvider, registry);
@@ -162,4 +163,4 @@ export class HomeController {
   }
 }
 
-export const homeControllerProvider = provider("HomeController", (r) => new HomeController(r));
+export const homeControllerProvider = provider("HomeController", (r) => new HomeController(r, r.read(clockProvider)));

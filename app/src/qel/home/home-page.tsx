@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonT
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
+import { clockProvider } from "../../core/clock";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import type { Loadable } from "../../core/loadable";
 import { plainDateTimeText } from "../../core/plain-date-time";
@@ -102,7 +103,8 @@ export function HomePage() {
   const home = useProvided(homeControllerProvider);
   const state = useStore(home.store);
 
-  const [headerDate, setHeaderDate] = useState(() => new Date());
+  const clock = useProvided(clockProvider);
+  const [headerDate, setHeaderDate] = useState(clock);
   const headerDateRef = useRef(headerDate);
   const [expanded, setExpanded] = useState(false);
   const [shown, setShown] = useState(false);
@@ -111,12 +113,12 @@ export function HomePage() {
 
   /** False on the same calendar day; otherwise takes the new date and answers true. */
   const changeDate = useCallback((): boolean => {
-    const now = new Date();
+    const now = clock();
     if (isSameLocalDay(headerDateRef.current, now)) return false;
     headerDateRef.current = now;
     setHeaderDate(now);
     return true;
-  }, []);
+  }, [clock]);
 
   const onLifecycle = useCallback(
     (event: PageLifecycleEvent) => {
@@ -217,7 +219,7 @@ export function HomePage() {
             <Caption image={CharacterImageUtil.character03()} text={t("home_message_todo")} testId="home-caption-todo" />
             <div className="home-section" data-testid="home-section-todo">
               <Section value={state.recentTodo} errorMargin={{ top: 9, bottom: 0 }} testId="home-todo">
-                {(todo) => <TodoCard todo={todo} onTap={onTapTodo} />}
+                {(todo) => <TodoCard todo={todo} now={clock()} onTap={onTapTodo} />}
               </Section>
             </div>
 

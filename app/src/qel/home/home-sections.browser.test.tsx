@@ -11,6 +11,7 @@ import { CourseInfoSection, TodayCourses, TodoCard } from "./home-sections";
 import "./home.css";
 
 let root: Root | undefined;
+const NOW = new Date(2024, 3, 8, 10, 0);
 
 async function render(node: React.ReactNode): Promise<HTMLElement> {
   const container = document.createElement("div");
@@ -95,19 +96,20 @@ describe("the class-change section", () => {
 
 describe("the to-do card", () => {
   it.each([
-    ["a past deadline without time", "2020-04-05T23:59:59", true, "2020/04/05（日）"],
-    ["a past deadline with time", "2020-04-05T09:05:00", true, "2020/04/05（日）09:05"],
-    ["a future deadline without time", "2999-04-05T23:59:59", false, "2999/04/05（金）"],
-    ["a future deadline at 23:59:00", "2999-04-05T23:59:00", false, "2999/04/05（金）23:59"],
+    ["a past deadline without time", "2024-04-07T23:59:59", true, "2024/04/07（日）"],
+    ["a deadline a second ago", "2024-04-08T09:59:59", true, "2024/04/08（月）09:59"],
+    ["a deadline right now is not yet passed", "2024-04-08T10:00:00", false, "2024/04/08（月）10:00"],
+    ["a future deadline without time", "2024-04-08T23:59:59", false, "2024/04/08（月）"],
+    ["a future deadline at 23:59:00", "2024-04-09T23:59:00", false, "2024/04/09（火）23:59"],
   ])("%s", async (_what, deadline, expired, text) => {
-    const el = await render(<TodoCard todo={todo(deadline)} onTap={() => {}} />);
+    const el = await render(<TodoCard todo={todo(deadline)} now={NOW} onTap={() => {}} />);
     expect(q(el, "home-todo-title")[0]?.textContent).toBe(expired ? "期限が過ぎたToDoがあります" : "期限が近いToDo");
     expect(q(el, "home-todo-title")[0]?.querySelector("img") !== null).toBe(expired);
     expect(q(el, "home-todo-deadline")[0]?.textContent).toBe(text);
   });
 
   it("no to-do: the no-data label", async () => {
-    const el = await render(<TodoCard todo={undefined} onTap={() => {}} />);
+    const el = await render(<TodoCard todo={undefined} now={NOW} onTap={() => {}} />);
     expect(q(el, "home-no-todo")[0]?.textContent).toBe("未完了のToDoはありません");
   });
 });

@@ -108,10 +108,11 @@ export function homeDeadlineText(deadlineAt: Date): string {
     : DateUtil.yyyyMMddeHmlashtringFromDate(deadlineAt);
 }
 
-export function TodoCard({ todo, onTap }: { todo: TodoListItem | undefined; onTap: () => void }) {
+/** `now` is the moment the card is built, against which the deadline counts as passed. */
+export function TodoCard({ todo, now, onTap }: { todo: TodoListItem | undefined; now: Date; onTap: () => void }) {
   const { t } = useTranslation();
   if (todo === undefined) return <NoDataLabel text={t("no_todo_data")} testId="home-no-todo" />;
-  const expired = todo.deadlineAt.getTime() < Date.now();
+  const expired = todo.deadlineAt.getTime() < now.getTime();
   return (
     <button type="button" className="app-button home-todo-card" data-testid="home-todo-card" data-expired={expired || undefined} onClick={onTap}>
       <span className="home-todo-card__title" data-testid="home-todo-title">
