@@ -14,7 +14,7 @@ import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { CategorySelectSheet } from "./category-select-list";
 import { logListEvent } from "./todo-analytics";
-import { TodoEditSheet } from "./todo-edit-page";
+import { TodoEditSheet } from "./todo-edit-sheet";
 import type { TodoListItemView } from "./todo-entities";
 import { todoListControllerProvider } from "./todo-list-controller";
 import { TodoListView } from "./todo-list-view";

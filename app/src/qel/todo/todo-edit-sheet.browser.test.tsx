@@ -7,7 +7,7 @@ import { setAnalyticsPort } from "../../platform/analytics";
 import { byTestId, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 import { CourseDetail } from "../course/course-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
-import { TodoEditPage, type TodoEditPageProps } from "./todo-edit-page";
+import { TodoEditPage, type TodoEditPageProps } from "./todo-edit-sheet";
 import { TodoListItem, TodoListItemView } from "./todo-entities";
 import { todoRepositoryProvider, type TodoRepository } from "./todo-repository";
 
