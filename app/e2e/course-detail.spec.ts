@@ -45,10 +45,16 @@ async function portalApi<T>(portal: PortalFixture, path: string, init: RequestIn
 const pad = (n: number) => String(n).padStart(2, "0");
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** This week's Monday, as the timetable shows it (the browser and the portal share the clock). */
+/** Today in Tokyo, where the browser is, as a local date of this process. */
+function tokyoToday(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Tokyo", year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date()).split("-").map(Number);
+  return new Date(y!, m! - 1, d!);
+}
+
+/** The Monday of the timetable's week (Sunday to Saturday) in Tokyo. */
 function thisMonday(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
+  const today = tokyoToday();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay() + 1);
 }
 
 interface LoggedEvent {
@@ -143,6 +149,26 @@ test.describe("the course detail", () => {
     // The learning-system page opens in the in-app browser.
     await page.getByTestId("course-detail-lms").click();
     await expect.poll(() => events(portal, "tap_lms_btn")).toEqual([{ firebase_screen: SCREEN, qel_screen: SCREEN, detail_id: "J2401" }]);
+  });
+
+  test("opened from the home screen's classes of the day shows that class", async ({ app, portal }) => {
+    // The browser's day is this week's Monday, 10:00 in Tokyo: the first period is データ構造とアルゴリズム.
+    const monday = thisMonday();
+    await app.clock.install({ time: new Date(`${ymd(monday)}T10:00:00+09:00`) });
+    await app.goto(portal.origin + "/");
+    await signIn(app, portal, USER);
+    const row = app.getByTestId("page-home").locator('[data-testid="home-course-row"][data-course-code="J2401"]');
+    await row.click();
+    const page = detailPage(app);
+    await expect(page.getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
+    await expect(page.getByTestId("course-detail-title")).toHaveText(new RegExp(` ${pad(monday.getMonth() + 1)}/${pad(monday.getDate())}（月） 1限$`));
+    const year = new URL(app.url()).pathname.split("/").at(-1)!;
+    const api = await portalApi<ApiDetail>(portal, `${API}/courses/J2401?year=${year}`);
+    await expect(page.getByTestId("course-detail-change")).toHaveCount(api.courseInformationList.length);
+    await expect(page.getByTestId("course-detail-teachers")).toHaveText("高橋 誠");
+    await expect(app.getByTestId("bottom-navigation")).not.toBeInViewport();
+    await page.getByTestId("scaffold-back").click();
+    await expect(app.getByTestId("page-home")).toBeVisible();
   });
 
   test("a course without a slot opens with no query and shows its facts", async ({ app, portal }) => {
