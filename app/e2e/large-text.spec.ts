@@ -1,0 +1,43 @@
+import { expect, test } from "./fixtures";
+import { keepScreenshot } from "./screenshot";
+import { signIn, webSignIn } from "./sign-in";
+import { findTextProblems, setTextScale } from "./text-layout";
+
+// 130 %: nothing clipped without an ellipsis, nothing overlapping. 200 %: still usable, so texts may
+// shorten, but none lies over another.
+for (const { scale, clipping } of [
+  { scale: 130, clipping: true },
+  { scale: 200, clipping: false },
+]) {
+  test.describe(`text at ${scale} %`, () => {
+    test.beforeEach(async ({ page }) => setTextScale(page, scale));
+
+    test("the sign-in screens", async ({ app }, testInfo) => {
+      const check = async (page: string) => {
+        await expect(app.getByTestId(page)).toBeVisible();
+        expect(await findTextProblems(app, `[data-testid="${page}"]`, { clipping })).toEqual([]);
+        await keepScreenshot(app, testInfo, `${page}-${scale}`);
+      };
+      await check("page-login-guide");
+      await webSignIn(app, "24B1001");
+      await check("page-login-local");
+      await app.getByTestId("local-login-button").click();
+      await expect(app.getByTestId("page-agreement").getByTestId("agreement-check")).toBeVisible();
+      await check("page-agreement");
+    });
+
+    test("the timetable, week and day, with the tab bar", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      await app.getByTestId("tab-course").click();
+      const course = app.getByTestId("page-course");
+      await expect(course.getByTestId("course-week-grid")).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `timetable-week-${scale}`);
+      await course.getByTestId("course-day-button").click();
+      await course.getByTestId("course-day-item-1").click();
+      await expect(course.getByTestId("course-day-slot-name").first()).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `timetable-day-${scale}`);
+    });
+  });
+}
