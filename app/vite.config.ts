@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { thirdPartyLicenses } from "./vite-plugins/third-party-licenses.ts";
 
 // The flavor is fixed at build time: FLAVOR=dev npm run build.
 const flavor = process.env.FLAVOR ?? "prod";
@@ -7,7 +8,7 @@ const flavor = process.env.FLAVOR ?? "prod";
 export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
-  plugins: [react()],
+  plugins: [react(), thirdPartyLicenses()],
   // The Firebase plugins sit at the workspace root; the SDK is this package's own.
   resolve: { dedupe: ["firebase"] },
   define: {

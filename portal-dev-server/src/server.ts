@@ -18,6 +18,7 @@ import { storageFileRoutes } from "./backend/storage.js";
 import { Faults } from "./backend/faults.js";
 import { controlRoutes } from "./backend/control.js";
 import { loopbackOnly } from "./http.js";
+import { controlAccountRoutes } from "./backend/control-accounts.js";
 import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
@@ -110,6 +111,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));
   app.route("/", controlRoutes({ faults, cloud: cloudRef, clock }));
   app.route("/", storageFileRoutes({ files, faults }));
+  app.route("/", controlAccountRoutes({ db }));
   app.route("/", cloud.routes);
   app.route("/", siteRoutes());
   app.route("/", universitySystemRoutes());

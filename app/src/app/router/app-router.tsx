@@ -41,6 +41,8 @@ const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => 
 const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
 const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
+const AccountPage = lazyScreen(() => import("../../qel/account/account-page").then((m) => m.AccountPage));
+const AppLicensePage = lazyScreen(() => import("../../qel/account/app-license-page").then((m) => m.AppLicensePage));
 const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
 const BusPage = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
 const InfoListPage = lazyScreen(() => import("../../qel/info/info-list-page").then((m) => m.InfoListPage));
@@ -67,8 +69,8 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
-    { path: ROUTE_PATHS.account, element: placeholder("account_info", "page-account") },
-    { path: ROUTE_PATHS.license, element: placeholder("license", "page-license") },
+    { path: ROUTE_PATHS.account, element: () => <AccountPage /> },
+    { path: ROUTE_PATHS.license, element: () => <AppLicensePage /> },
     { path: ROUTE_PATHS.bus, element: () => <BusPage /> },
     { path: "*", element: () => <NotFound /> },
   ];
