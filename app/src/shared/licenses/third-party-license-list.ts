@@ -3,8 +3,11 @@
  * vite-plugins/third-party-licenses.ts) and read by the licence screen.
  */
 
-/** Where the list lies in the build, beside the font's licence. */
-export const THIRD_PARTY_LICENSES_FILE = "lib/assets/licenses/third-party.json";
+/**
+ * Where the list lies in the build, beside the font's licence. JSON, but not named so: the
+ * development server answers every "*.json" path as the database stand-in's REST API.
+ */
+export const THIRD_PARTY_LICENSES_FILE = "lib/assets/licenses/third-party-licenses.txt";
 
 export interface BundledPackage {
   readonly name: string;
