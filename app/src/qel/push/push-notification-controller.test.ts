@@ -54,6 +54,7 @@ let messaging: ScriptedMessaging;
 const controller = () => new PushNotificationController(registry, () => messaging);
 const registrations = () => server.to(PUT).map((r) => JSON.parse(r.body) as unknown);
 const settle = () => new Promise((r) => setTimeout(r, 20));
+const idleScreen: PushScreen = { isShown: () => true, popAboveShell: async () => {}, showInfoTab: () => {}, push: () => {} };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -138,6 +139,31 @@ describe("deleteDeviceToken", () => {
   it("raises a failed request to the sign-out", async () => {
     server.on(DELETE, json(503, { error: "down" }));
     await expect(controller().deleteDeviceToken()).rejects.toThrow();
+  });
+
+  it("from the removal on, a late permission answer or new token registers nothing until the next push start-up", async () => {
+    const push = controller();
+    const stopOld = startPushNotifications(push, { registry, screen: idleScreen });
+    await push.deleteDeviceToken();
+    messaging.tokens.emit("late");
+    await push.requestPermission();
+    await settle();
+    expect(registrations()).toEqual([]);
+    stopOld();
+
+    const stopNew = startPushNotifications(push, { registry, screen: idleScreen });
+    messaging.tokens.emit("next user");
+    await settle();
+    expect(registrations()).toEqual([{ token: "next user" }]);
+    stopNew();
+  });
+
+  it("a failed removal leaves the registration open: the user stays signed in", async () => {
+    server.on(DELETE, json(503, { error: "down" }));
+    const push = controller();
+    await expect(push.deleteDeviceToken()).rejects.toThrow();
+    await push.requestPermission();
+    expect(registrations()).toEqual([{ token: "token-1" }]);
   });
 });
 

@@ -11,6 +11,13 @@ export type PushMessageHandler = (message: PushMessage) => void | Promise<void>;
  * state; lives for the whole run. Failures are not caught here: they reach the global handler.
  */
 export class PushNotificationController {
+  /**
+   * Closed from the start of a sign-out: a permission answer or a new token that arrives while
+   * the registration is being removed must not register the device again for the user who is
+   * leaving (nor be sent with a session the sign-on is ending). The next push start-up opens it.
+   */
+  private registrationOpen = true;
+
   constructor(
     private readonly registry: Registry,
     private readonly messaging: () => PushMessagingPort = pushMessaging,
@@ -29,15 +36,28 @@ export class PushNotificationController {
     return this.messaging().onTokenRefresh((token) => void this._updateDeviceToken(token));
   }
 
+  /** Lets token registrations through again; a new push start-up (a new session) calls it. */
+  openRegistration(): void {
+    this.registrationOpen = true;
+  }
+
   async _updateDeviceToken(token: string): Promise<void> {
+    if (!this.registrationOpen) return;
     const deviceId = await DeviceHelper.instance.getDeviceId();
     await this.registry.read(accountRepositoryProvider).addToken(deviceId, token);
   }
 
   /** Removes this device's registration; true when the back end answered 200. */
   async deleteDeviceToken(): Promise<boolean> {
-    const deviceId = await DeviceHelper.instance.getDeviceId();
-    return this.registry.read(accountRepositoryProvider).deleteToken(deviceId);
+    this.registrationOpen = false;
+    try {
+      const deviceId = await DeviceHelper.instance.getDeviceId();
+      return await this.registry.read(accountRepositoryProvider).deleteToken(deviceId);
+    } catch (e) {
+      // The sign-out stops here and the user stays signed in, registered as before.
+      this.registrationOpen = true;
+      throw e;
+    }
   }
 
   /** Hands the message whose notification launched the app, if any, to the handler. */

@@ -10,6 +10,7 @@ export const INITIAL_MESSAGE_DELAY_MS = 1000;
  * that cancels the timers and both subscriptions (the home screen being discarded).
  */
 export function startPushNotifications(controller: PushNotificationController, routing: PushRouting): () => void {
+  controller.openRegistration();
   const permission = setTimeout(() => void controller.requestPermission(), PERMISSION_DELAY_MS);
   const tokens = controller.updateDeviceToken();
   const initial = setTimeout(
