@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
+import { keepScreenshot } from "./screenshot";
 import { signIn } from "./sign-in";
 
 const STUDENT = "24B1001";
@@ -23,7 +24,7 @@ interface ApiAccount {
  * Reads a user's data straight from the portal with a session of its own, which it ends again,
  * so the user's sessions are only those the app made.
  */
-async function portalGet<T>(portal: PortalFixture, userId: string, path: string): Promise<T> {
+async function portalGet<T>(portal: PortalFixture, userId: string, path: string, method = "GET"): Promise<T> {
   const signOn = await fetch(portal.origin + "/sso/login", {
     method: "POST",
     body: new URLSearchParams({ username: userId, password: SEED_PASSWORD }),
@@ -32,6 +33,7 @@ async function portalGet<T>(portal: PortalFixture, userId: string, path: string)
   const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
   try {
     const res = await fetch(portal.origin + path, {
+      method,
       headers: { Authorization: `Bearer ${cookies.get("access_token")}`, "X-Authorization": cookies.get("user_token") ?? "" },
     });
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
@@ -41,12 +43,10 @@ async function portalGet<T>(portal: PortalFixture, userId: string, path: string)
   }
 }
 
-/** The account screen over the shell, opened inside the running app (a page load would reset it). */
+/** The account screen, from the home screen's header. */
 async function openAccount(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState(null, "", "/account");
-    dispatchEvent(new PopStateEvent("popstate"));
-  });
+  await page.getByTestId("tab-home").click();
+  await page.getByTestId("page-home").getByTestId("home-account-button").click();
   await expect(page.getByTestId("page-account").getByTestId("account-info-area")).toBeVisible();
 }
 
@@ -67,21 +67,23 @@ interface TabCheck {
   readonly tab: string;
   /** The request that loads the tab's data when it is first shown. */
   readonly request: RegExp;
+  /** Shows once the tab has its data. */
+  readonly ready: (page: Page) => Locator;
   readonly fromPortal: (portal: PortalFixture, userId: string) => Promise<string[]>;
   readonly onScreen: (page: Page) => Promise<string[]>;
 }
 
 const attributes = (page: Page, scope: string, selector: string, name: string) =>
   page.getByTestId(scope).locator(selector).evaluateAll((els, n) => els.map((e) => e.getAttribute(n) ?? ""), name);
+const courseCodes = (list: { courseCode: string }[]) => list.map((c) => c.courseCode);
+const today = () => tokyoDate(new Date());
 
+// Home and timetable: course codes; notices: the ids of read notices; to-dos: ids.
 const TAB_CHECKS: readonly TabCheck[] = [
-  {
-    tab: "course",
-    request: /\/api\/v1\/courses\/timetable\?/,
-    fromPortal: async (portal, userId) =>
-      (await portalGet<{ courseList: { courseCode: string }[] }>(portal, userId, `${API}/courses/timetable?isToday=false&offsetOn=${thisSunday()}`)).courseList.map((c) => c.courseCode),
-    onScreen: (page) => attributes(page, "page-course", "[data-course-code]", "data-course-code"),
-  },
+  { tab: "home", request: /\/api\/v1\/courses\/changes\?/, ready: (p) => p.getByTestId("page-home").locator("[data-course-code]").first(), fromPortal: async (portal, u) => [...courseCodes(await portalGet(portal, u, `${API}/courses/changes?offsetOn=${today()}`)), ...courseCodes((await portalGet<{ courseList: { courseCode: string }[] }>(portal, u, `${API}/courses/timetable?isToday=true&offsetOn=${today()}`)).courseList)], onScreen: (p) => attributes(p, "page-home", "[data-course-code]", "data-course-code") },
+  { tab: "course", request: /\/api\/v1\/courses\/timetable\?isToday=false/, ready: (p) => p.getByTestId("page-course").locator("[data-course-code]").first(), fromPortal: async (portal, u) => courseCodes((await portalGet<{ courseList: { courseCode: string }[] }>(portal, u, `${API}/courses/timetable?isToday=false&offsetOn=${thisSunday()}`)).courseList), onScreen: (p) => attributes(p, "page-course", "[data-course-code]", "data-course-code") },
+  { tab: "info", request: /\/api\/v1\/notices\?/, ready: (p) => p.getByTestId("page-info").getByTestId("info-list-cell").first(), fromPortal: async (portal, u) => (await portalGet<{ informationList: { id: unknown; isRead: boolean }[] }>(portal, u, `${API}/notices?offset=0&limit=100`)).informationList.filter((n) => n.isRead).map((n) => String(n.id)), onScreen: (p) => attributes(p, "page-info", '[data-testid="info-list-cell"][data-read="true"]', "data-info-id") },
+  { tab: "todo", request: /\/api\/v1\/todos(\?|$)/, ready: (p) => p.getByTestId("page-todo").locator('[data-testid^="todo-item-"]').first(), fromPortal: async (portal, u) => { const l = await portalGet<{ incompleteTodoList: { id: number }[]; completedTodoList: { id: number }[] }>(portal, u, `${API}/todos`); return [...l.incompleteTodoList, ...l.completedTodoList].map((t) => String(t.id)); }, onScreen: async (p) => (await attributes(p, "page-todo", '[data-testid^="todo-item-"]', "data-testid")).map((id) => id.replace("todo-item-", "")) },
 ];
 
 async function devices(portal: PortalFixture, userId: string) {
@@ -146,7 +148,7 @@ test.describe("the account screen", () => {
     const page = app.getByTestId("page-account");
     await expect(page.getByTestId("account-name")).toBeVisible();
     await app.evaluate(() => document.fonts.ready);
-    await testInfo.attach("account", { body: await app.screenshot(), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "account");
     await expectAccessible(app, "page-account");
 
     await page.getByTestId("account-copy-button").click();
@@ -169,7 +171,7 @@ test.describe("the account screen", () => {
     expect(names).not.toEqual(expect.arrayContaining(["vite"]));
     expect(names).not.toContain("vitest");
     await app.evaluate(() => document.fonts.ready);
-    await testInfo.attach("licenses", { body: await app.screenshot(), contentType: "image/png" });
+    await keepScreenshot(app, testInfo, "licenses");
     await expectAccessible(app, "page-license");
 
     for (const [name, text] of [
@@ -190,6 +192,9 @@ test("sign-out passes through the sign-on's page to the guide, ends the session 
   test.setTimeout(120_000);
   await page.context().grantPermissions(["notifications"], { origin: portal.origin });
   const dataOf = async (userId: string) => Object.fromEntries(await Promise.all(TAB_CHECKS.map(async (c) => [c.tab, await c.fromPortal(portal, userId)] as const)));
+  // The first student has read the newest notice elsewhere.
+  const newest = (await portalGet<{ informationList: { id: unknown }[] }>(portal, STUDENT, `${API}/notices?offset=0&limit=1`)).informationList[0]!;
+  await portalGet(portal, STUDENT, `${API}/notices/${encodeURIComponent(String(newest.id))}/read`, "PUT");
   const first = await dataOf(STUDENT);
   const second = await dataOf(OTHER_STUDENT);
 
@@ -200,7 +205,7 @@ test("sign-out passes through the sign-on's page to the guide, ends the session 
   expect((await registered).status()).toBe(200);
   for (const check of TAB_CHECKS) {
     await page.getByTestId(`tab-${check.tab}`).click();
-    await expect.poll(() => check.onScreen(page)).not.toEqual([]);
+    await expect(check.ready(page)).toBeVisible();
   }
   expect(await devices(portal, STUDENT)).toHaveLength(1);
   // Only the app's session is live: the portal reads above ended their own.
@@ -227,19 +232,19 @@ test("sign-out passes through the sign-on's page to the guide, ends the session 
   await frame.locator("#username").fill(OTHER_STUDENT);
   await frame.locator("#password").fill(SEED_PASSWORD);
   await frame.locator("button[type=submit]").click();
+  // Slow answers: while a tab's first request is on its way, whatever it shows comes from before.
+  await expect(page.getByTestId("local-login-button")).toBeVisible();
+  const asked = new Map(TAB_CHECKS.map((c) => [c.tab, page.waitForRequest((r) => c.request.test(r.url()), { timeout: 60_000 })]));
+  await portal.control("POST", "/dev/faults", { latencyMs: 1500 });
   await page.getByTestId("local-login-button").click();
   await expect(page).toHaveURL(/\/home$/);
-
-  // Slow answers: while a tab's first request is on its way, whatever it shows comes from before.
-  await portal.control("POST", "/dev/faults", { latencyMs: 1500 });
   for (const check of TAB_CHECKS) {
     const onlyTheFirst = first[check.tab]!.filter((x) => !second[check.tab]!.includes(x));
     expect(onlyTheFirst, `${check.tab}: the two students' data differ`).not.toEqual([]);
-    const asked = page.waitForRequest((r) => check.request.test(r.url()));
     await page.getByTestId(`tab-${check.tab}`).click();
-    await asked;
+    await asked.get(check.tab);
     expect((await check.onScreen(page)).filter((x) => onlyTheFirst.includes(x)), `${check.tab} while loading: the first student's`).toEqual([]);
-    await expect.poll(() => check.onScreen(page), { message: check.tab }).not.toEqual([]);
+    await expect(check.ready(page), check.tab).toBeVisible();
     const shown = await check.onScreen(page);
     expect(shown.filter((x) => !second[check.tab]!.includes(x)), `${check.tab}: shown but not the second student's`).toEqual([]);
     expect(shown.filter((x) => onlyTheFirst.includes(x)), `${check.tab}: the first student's`).toEqual([]);
