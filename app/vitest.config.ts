@@ -29,6 +29,8 @@ export default defineConfig({
             "@ionic/core/components", "@ionic/core/components/ion-alert.js", "react-router-dom", "i18next", "react-i18next",
             "@capacitor/preferences", "axios", "zustand", "zustand/vanilla", "firebase/app", "firebase/firestore/lite",
             "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
+            // Found late, these would make Vite reload the page in the middle of a run.
+            "@capacitor/screen-orientation", "@capacitor/filesystem", "date-fns", "date-fns/locale/ja", "zod/mini",
           ],
         },
         test: {
