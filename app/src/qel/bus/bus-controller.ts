@@ -8,6 +8,7 @@ import { NotificationCenterUtil, NotificationType } from "../../shared/utils/not
 import { fetchStoredFile, type DownloadedFile } from "../storage";
 import { BUS_STOPS, BusStopEnum, type BusImage } from "./bus-entities";
 import { busRepositoryProvider } from "./bus-repository";
+import { clockProvider } from "../../core/clock";
 
 /** Storage name of the bus timetable. */
 export const BUS_DIAGRAM_STORAGE_NAME = "bus-diagram/marlow-bus-diagram.pdf";
@@ -112,4 +113,4 @@ export class BusController {
   }
 }
 
-export const busControllerProvider = provider("BusController", (r) => new BusController(r));
+export const busControllerProvider = provider("BusController", (r) => new BusController(r, r.read(clockProvider)));

@@ -10,6 +10,7 @@ import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { TodoListItem, TodoListItemView } from "./todo-entities";
 import type { TodoCompletePayload } from "./todo-list-controller";
 import { todoRepositoryProvider } from "./todo-repository";
+import { clockProvider } from "../../core/clock";
 
 /** Code points the content and the memo may hold. */
 export const TODO_CONTENT_MAX_LENGTH = 100;
@@ -58,7 +59,7 @@ export class TodoEditController {
 
   constructor(
     private readonly registry: Registry,
-    now: () => Date = () => new Date(),
+    private readonly now: () => Date = () => new Date(),
   ) {
     this.store = createStore<TodoEditState>()(() => TodoEditState.initial(now()));
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, todoEditControllerProvider, registry);
@@ -73,7 +74,7 @@ export class TodoEditController {
   }
 
   init(courseDetail?: CourseDetail, todoDetail?: TodoListItemView): void {
-    const endOfToday = DateUtil.generateUnspecifiedTime(new Date());
+    const endOfToday = DateUtil.generateUnspecifiedTime(this.now());
     if (todoDetail !== undefined) {
       this.set({
         todoDetail,
@@ -176,4 +177,4 @@ export class TodoEditController {
 }
 
 /** Bound to the open editor sheet; gone with it. */
-export const todoEditControllerProvider = provider("TodoEditController", (r) => new TodoEditController(r));
+export const todoEditControllerProvider = provider("TodoEditController", (r) => new TodoEditController(r, r.read(clockProvider)));
