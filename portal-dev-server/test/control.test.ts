@@ -121,6 +121,26 @@ describe("faults on back-end requests", () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it("a wrong shape for a path: well-formed JSON that is no answer of it", async () => {
+    const api = client(portal.origin, await signIn(portal.origin, BELCARI));
+    await faults({ wrongShape: [{ path: ep("api.account.info") }] });
+    const res = await api("GET", ep("api.account.info"));
+    expect(res.status).toBe(200);
+    expect(S.Account.safeParse(await res.json()).success).toBe(false);
+    expect((await api("GET", ep("api.link"))).status).toBe(200);
+  });
+
+  it("a delay for one path holds its answer; other paths answer at once", async () => {
+    const api = client(portal.origin, await signIn(portal.origin, BELCARI));
+    await faults({ delay: [{ path: ep("api.link"), ms: 400 }] });
+    let t = performance.now();
+    expect((await api("GET", ep("api.link"))).status).toBe(200);
+    expect(performance.now() - t).toBeGreaterThanOrEqual(390);
+    t = performance.now();
+    expect((await api("GET", ep("api.account.info"))).status).toBe(200);
+    expect(performance.now() - t).toBeLessThan(390);
+  });
+
   it("added latency delays back-end answers", async () => {
     const api = client(portal.origin, await signIn(portal.origin, BELCARI));
     await faults({ latencyMs: 300 });

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
@@ -60,6 +60,8 @@ beforeEach(() => {
   signedInStore();
   NotificationCenterUtil.instance.unsubscribe(NotificationType.logout);
   registry = new Registry();
+  // The shell's own start is tested with the shell; here it has ended well unless a test says otherwise.
+  registry.read(toolbarControllerProvider).ensureInit = () => Promise.resolve();
 });
 
 function withPeriods(list: readonly Period[]) {
@@ -215,6 +217,58 @@ describe("CourseController", () => {
     withPeriods(periods(1, 2));
     const days = controller.state.dayViewList.kind === "data" ? controller.state.dayViewList.value : [];
     expect(codes(days)[2]).toEqual(["-", "P2"]);
+  });
+
+  it("a failed shell start fails the load with its failure (the week fetched alongside); the next load starts the shell again", async () => {
+    withPeriods(periods(1));
+    const shellFailure = new ServerException("HTTP 503");
+    const starts: string[] = [];
+    registry.read(toolbarControllerProvider).ensureInit = () => {
+      starts.push(`start with ${server.to(TIMETABLE).length} fetched`);
+      return starts.length === 1 ? Promise.reject(shellFailure) : Promise.resolve();
+    };
+    server.on(TIMETABLE, json(200, { courseList: [course("P1", "2024-04-08T00:00:00", 1)], otherCourseList: [other] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await expect(controller.init()).rejects.toBe(shellFailure);
+    expect(controller.state.dayViewList).toMatchObject({ kind: "error", error: shellFailure });
+    expect(controller.state.otherCourseList).toEqual([]);
+    expect(controller.failedOnShell).toBe(true);
+
+    await controller.reload();
+    expect(controller.failedOnShell).toBe(false);
+    expect(controller.state.dayViewList.kind === "data" && codes(controller.state.dayViewList.value)[1]).toEqual(["P1"]);
+    // Each start began before its week had come back.
+    expect(starts).toEqual(["start with 0 fetched", "start with 1 fetched"]);
+  });
+
+  it("a week that failed for want of the shell loads again once the shell has started after all", async () => {
+    withPeriods(periods(1));
+    const toolbar = registry.read(toolbarControllerProvider);
+    let recovered = () => {};
+    toolbar.onStartRecovered = (listener) => {
+      recovered = listener;
+      return () => {};
+    };
+    toolbar.ensureInit = () => Promise.reject(new ServerException("HTTP 503"));
+    server.on(TIMETABLE, json(200, { courseList: [course("P1", "2024-04-08T00:00:00", 1)], otherCourseList: [] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await expect(controller.init()).rejects.toBeInstanceOf(ServerException);
+
+    toolbar.ensureInit = () => Promise.resolve();
+    recovered();
+    await vi.waitFor(() => expect(controller.state.dayViewList.kind).toBe("data"));
+    expect(server.to(TIMETABLE)).toHaveLength(2);
+    // A load that has data is not repeated.
+    recovered();
+    expect(server.to(TIMETABLE)).toHaveLength(2);
+  });
+
+  it("a failed fetch after a good shell start is no shell failure", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(500, { error: "boom" }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    await expect(controller.init()).rejects.toSatisfy((e) => isExactly(e, ServerException));
+    expect(controller.failedOnShell).toBe(false);
   });
 
   it("is discarded on logout; the next use starts from the initial state", async () => {

@@ -65,6 +65,8 @@ export class CourseController implements Disposable {
   /** The last week fetched, laid out again when the shell's periods arrive after it. */
   private laidOut: { courseList: readonly Course[]; sunday: Date } | undefined;
   private readonly stopFollowingPeriods: () => void;
+  private readonly stopFollowingStart: () => void;
+  private shellFailed = false;
 
   constructor(
     private readonly registry: Registry,
@@ -77,24 +79,46 @@ export class CourseController implements Disposable {
       if (next.periodList === previous.periodList || !this.laidOut || this.state.dayViewList.kind !== "data") return;
       this.set({ dayViewList: Loadable.data(layOutWeek(this.laidOut.courseList, next.periodList, this.laidOut.sunday)) });
     });
+    // A week that failed for want of the shell state loads again once the shell has started
+    // (a later tab entry starts it again); its failure goes to the global handler like any load.
+    this.stopFollowingStart = registry.read(toolbarControllerProvider).onStartRecovered(() => {
+      if (this.failedOnShell) void this.reload();
+    });
   }
 
   dispose(): void {
     this.stopFollowingPeriods();
+    this.stopFollowingStart();
   }
 
   get state(): CourseState {
     return this.store.getState();
   }
 
-  /** Fetches and lays out the week that holds today. A failure is kept in `dayViewList` and raised again. */
+  /** The latest load failed because the shell's start failed. */
+  get failedOnShell(): boolean {
+    return this.shellFailed && this.state.dayViewList.kind === "error";
+  }
+
+  /**
+   * Fetches and lays out the week that holds today, once the shell has its state (a failed shell
+   * start is tried again). A failure is kept in `dayViewList` and raised again.
+   */
   async init(): Promise<void> {
     if (this.state.dayViewList.kind !== "loading") this.set({ dayViewList: Loadable.loading() });
     const now = this.now();
     // The requested week and the laid-out week are the same calendar days, whatever the time of day.
     const sunday = firstDayOfWeek(now);
     try {
-      const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday);
+      // The week is fetched alongside the shell's start, not after it.
+      const [shell, week] = await Promise.allSettled([
+        this.registry.read(toolbarControllerProvider).ensureInit(),
+        this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday),
+      ]);
+      this.shellFailed = shell.status === "rejected";
+      if (shell.status === "rejected") throw shell.reason;
+      if (week.status === "rejected") throw week.reason;
+      const timeTable = week.value;
       const otherCourseList = Object.freeze(timeTable.otherCourseList.map(OtherCourseView.of));
       const dayViewList = layOutWeek(timeTable.courseList, this.registry.read(toolbarControllerProvider).state.periodList, sunday);
       this.laidOut = { courseList: timeTable.courseList, sunday };

@@ -75,6 +75,7 @@ let root: Root | undefined;
 async function mount(location: string, periodList: readonly Period[], answer: unknown): Promise<HTMLElement> {
   const registry = new ScreenRegistry(async () => answer);
   registry.read(toolbarControllerProvider).store.setState((s) => copyWith(s, { periodList }), true);
+  registry.read(toolbarControllerProvider).ensureInit = () => Promise.resolve();
   const container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);

@@ -176,6 +176,29 @@ describe("init", () => {
     expect(registry.read(accountControllerProvider).state.account.kind).toBe("error");
   });
 
+  it("the shell's start runs init once for every caller; after a failure the next call starts again", async () => {
+    server.on(ACCOUNT, json(503, { error: "down" }));
+    let recovered = 0;
+    controller().onStartRecovered(() => recovered++);
+    const first = [controller().ensureInit(), controller().ensureInit()];
+    expect(controller().startFailed).toBe(false);
+    for (const f of first) await expect(f).rejects.toMatchObject({ cause: { name: "ServerException" } });
+    expect(server.to(ACCOUNT)).toHaveLength(1);
+    expect(controller().startFailed).toBe(true);
+
+    server.on(ACCOUNT, json(200, account("001")));
+    const again = controller().ensureInit();
+    // Running again: no longer counted as failed.
+    expect(controller().startFailed).toBe(false);
+    await again;
+    expect(state().periodList).toEqual(state().periodMaster.get("001"));
+    await controller().ensureInit();
+    expect(server.to(ACCOUNT)).toHaveLength(2);
+    expect(controller().startFailed).toBe(false);
+    // Told once: the start that followed the failure.
+    expect(recovered).toBe(1);
+  });
+
   it("leaves the master fields empty and masterData as the error when the store cannot be read", async () => {
     server.on(RUN_QUERY, json(503, { error: { code: 503, status: "UNAVAILABLE", message: "down" } }));
     await expect(controller().init()).rejects.toBeDefined();

@@ -48,6 +48,10 @@ const isInteger = (v: unknown): v is number => Number.isInteger(v);
 export class ToolbarController implements Disposable {
   readonly store: StoreApi<ToolbarState> = createStore<ToolbarState>()(() => ToolbarState.initial());
   private discarded = false;
+  /** The running or succeeded shell start; cleared by a failure so the next caller starts again. */
+  private start: Promise<void> | undefined;
+  private lastStartFailed = false;
+  private readonly recoveryListeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
@@ -74,6 +78,38 @@ export class ToolbarController implements Disposable {
     await Promise.all([settle(this._getAppVersion()), settle(this.fetchMasterData()), settle(this.getCampusCode())]);
     if (failures.length > 0) throw failures[0];
     await this.getPeriod();
+  }
+
+  /**
+   * The shell's start: `init` once for all callers. While a start runs every caller waits for
+   * it; after it failed the next call starts again. Screens whose data needs the shell state wait
+   * for this first, so a failed start shows as their error and their refresh retries it.
+   */
+  ensureInit(): Promise<void> {
+    this.start ??= this.init().then(
+      () => {
+        const recovered = this.lastStartFailed;
+        this.lastStartFailed = false;
+        if (recovered) for (const listener of [...this.recoveryListeners]) listener();
+      },
+      (e: unknown) => {
+        this.start = undefined;
+        this.lastStartFailed = true;
+        throw e;
+      },
+    );
+    return this.start;
+  }
+
+  /** Calls the listener whenever a start succeeds after a failed one; returns its unsubscribe. */
+  onStartRecovered(listener: () => void): () => void {
+    this.recoveryListeners.add(listener);
+    return () => this.recoveryListeners.delete(listener);
+  }
+
+  /** The latest shell start failed and none has run since. */
+  get startFailed(): boolean {
+    return this.lastStartFailed && this.start === undefined;
   }
 
   async _getAppVersion(): Promise<void> {

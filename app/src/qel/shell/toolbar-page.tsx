@@ -1,5 +1,5 @@
 import { IonRouterOutlet, IonTabs } from "@ionic/react";
-import { useCallback, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, type ReactElement } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
@@ -44,9 +44,9 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
             // The badge is right from the start, whichever tab opens first; without a count it stays empty.
             void toolbar.fetchInfoUnreadCount().catch(() => {});
             try {
-              await toolbar.init();
+              await toolbar.ensureInit();
             } catch {
-              // The tabs work with whatever the shell state holds.
+              // Not reported here: the screens that need the shell state show its failure.
             }
             toolbar.setInitCompleted();
             loading.dismiss();
@@ -60,6 +60,13 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
     [registry],
   );
   const pageRef = usePageLifecycle(onLifecycle);
+
+  // Entering a tab after a failed start tries the start again.
+  useEffect(() => {
+    if (tabIndex === undefined || !loaded.current) return;
+    const toolbar = registry.read(toolbarControllerProvider);
+    if (toolbar.startFailed) void toolbar.ensureInit().catch(() => undefined);
+  }, [tabIndex, registry]);
 
   const onTap = (index: number) => {
     // Tapping the tab already shown at its root resolves no new location: log its view again.

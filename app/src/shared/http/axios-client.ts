@@ -17,15 +17,14 @@ const MASKED = new Set(["authorization", "x-authorization"]);
 export function createAxiosClient(settings: ClientSettings, print: Printer): AxiosInstance {
   const instance = axios.create({
     baseURL: settings.baseUrl,
-    // Neither fetch nor XHR can time the phases apart: the whole exchange gets the sum.
-    timeout: settings.connectTimeout + settings.sendTimeout + settings.receiveTimeout,
     maxRedirects: 5,
     validateStatus: (s) => s >= 200 && s <= 299,
     paramsSerializer: { indexes: null },
     responseType: "text",
     transformResponse: [(d: unknown) => d],
     transitional: { silentJSONParsing: false, forcedJSONParsing: false },
-    adapter: inOrder(HttpClientUtilForMobile.getAdapter()),
+    // The transport cannot tell connecting from sending: both end with the answer's headers.
+    adapter: inOrder(HttpClientUtilForMobile.getAdapter({ headersMs: settings.connectTimeout + settings.sendTimeout, bodyMs: settings.receiveTimeout })),
   });
   instance.interceptors.response.use(undefined, (e: unknown) => ErrorInterceptor.onError(e));
   if (settings.logging) installLogging(instance, print);

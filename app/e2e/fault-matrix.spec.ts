@@ -1,0 +1,184 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test, type PortalFixture } from "./fixtures";
+import { pullToRefresh } from "./gestures";
+import { signIn, webSignIn } from "./sign-in";
+
+/*
+ * The fault matrix: every fault of FAULTS against every screen load of TARGETS, one test per pair.
+ * A new screen adds its entry to TARGETS (and nothing else); a target that cannot meet a fault
+ * names it in `skip` with the reason.
+ *
+ * Each test signs in with no fault, sets the fault on the target's request, starts the app again
+ * on the target's screen and checks what the user sees: the dialog of the failure and the screen's
+ * error label, no page error, and, once the fault is gone, the data after pull-to-refresh (or,
+ * for a refused authorisation, after signing in again).
+ */
+
+const API = "/api/v1";
+const REFRESH = "/api/auth/token/refresh";
+
+/** One screen load the matrix breaks. */
+interface FaultTarget {
+  readonly name: string;
+  /** The back-end request the fault is set on (a trailing "*" covers every path below it). */
+  readonly path: string;
+  readonly method?: "GET" | "POST" | "PUT" | "DELETE";
+  /** Starts the app (signed in, the tokens kept) on the target's screen. */
+  open(app: Page, portal: PortalFixture): Promise<void>;
+  /** The page the user looks at. */
+  page(app: Page): Locator;
+  /** What the screen shows in place of its data. */
+  errorLabel(page: Locator): Locator;
+  /** What the screen shows once its data is there. */
+  data(page: Locator): Locator;
+  /** The scrolling content that is pulled to refresh. */
+  content(page: Locator): Locator;
+  /** Faults this target does not meet, with the reason. */
+  readonly skip?: Partial<Record<FaultName, string>>;
+}
+
+const timetable = {
+  // Straight to the tab: home reads today's classes from the same path.
+  open: async (app: Page, portal: PortalFixture) => {
+    await app.goto(portal.origin + "/course");
+  },
+  page: (app: Page) => app.getByTestId("page-course"),
+  errorLabel: (page: Locator) => page.getByTestId("course-error"),
+  data: (page: Locator) => page.locator('[data-testid^="course-week-cell-"][data-course-code]').first(),
+  content: (page: Locator) => page.getByTestId("course-content"),
+};
+
+const TARGETS: readonly FaultTarget[] = [
+  { name: "timetable, first load", path: `${API}/courses/timetable`, ...timetable },
+  // The shell's start reads the profile for the campus; the timetable needs its periods.
+  { name: "shell start-up (profile), seen on the timetable", path: `${API}/account`, ...timetable },
+];
+
+type FaultName = "500" | "503" | "time-out" | "malformed JSON" | "wrong shape" | "401, renewal refused" | "403";
+
+interface Fault {
+  readonly name: FaultName;
+  /** The control API's fault settings for the target's request. */
+  rules(path: string, method: string | undefined): Record<string, unknown>;
+  /** Set-up before the app starts. */
+  prepare?(app: Page): Promise<void>;
+  /** The dialog's title and the first line of its message. */
+  readonly dialog: readonly [string, string];
+  /** How the user gets the data back once the fault is gone. */
+  readonly recovery: "pull-to-refresh" | "sign-in again";
+}
+
+/** Client time-outs for the time-out row (connect, send, receive), far below the shipped 10, 10, 20 s. */
+const SHORT_TIMEOUTS = { connect: 1500, send: 1500, receive: 3000 };
+const BEYOND_TIMEOUT_MS = 12_000;
+
+const SERVER: Fault["dialog"] = ["サーバーエラー", "サーバーでエラーが発生しました。"];
+const FETCH: Fault["dialog"] = ["通信エラー", "通信に失敗しました。"];
+const UNAUTHORIZED: Fault["dialog"] = ["認証エラー", "ログインの有効期限が切れました。"];
+
+const FAULTS: readonly Fault[] = [
+  { name: "500", rules: (path, method) => ({ status: [{ path, method, status: 500 }] }), dialog: SERVER, recovery: "pull-to-refresh" },
+  { name: "503", rules: (path, method) => ({ status: [{ path, method, status: 503 }] }), dialog: SERVER, recovery: "pull-to-refresh" },
+  {
+    name: "time-out",
+    rules: (path, method) => ({ delay: [{ path, method, ms: BEYOND_TIMEOUT_MS }] }),
+    prepare: shortTimeouts,
+    dialog: FETCH,
+    recovery: "pull-to-refresh",
+  },
+  { name: "malformed JSON", rules: (path, method) => ({ malformedJson: [{ path, method }] }), dialog: FETCH, recovery: "pull-to-refresh" },
+  {
+    name: "wrong shape",
+    rules: (path, method) => ({ wrongShape: [{ path, method }] }),
+    dialog: ["エラー", "予期しないエラーが発生しました。"],
+    recovery: "pull-to-refresh",
+  },
+  {
+    name: "401, renewal refused",
+    rules: (path, method) => ({ status: [{ path, method, status: 401 }, { path: REFRESH, method: "POST", status: 401 }] }),
+    dialog: UNAUTHORIZED,
+    recovery: "sign-in again",
+  },
+  // The renewal succeeds; the second attempt is refused again.
+  { name: "403", rules: (path, method) => ({ status: [{ path, method, status: 403 }] }), dialog: UNAUTHORIZED, recovery: "sign-in again" },
+];
+
+/** Serves the flavor's configuration with short client time-outs (the shipped values stay as they are). */
+async function shortTimeouts(app: Page): Promise<void> {
+  await app.route("**/lib/assets/environments/dev.yaml", async (route) => {
+    const res = await route.fetch();
+    const { connect, send, receive } = SHORT_TIMEOUTS;
+    const network = `\nnetwork:\n  connect_timeout: ${connect}\n  send_timeout: ${send}\n  receive_timeout: ${receive}\n`;
+    await route.fulfill({ response: res, body: (await res.text()) + network });
+  });
+}
+
+async function expectData(target: FaultTarget, page: Locator): Promise<void> {
+  await expect(target.data(page)).toBeVisible();
+  await expect(target.errorLabel(page)).toHaveCount(0);
+}
+
+test.describe("the fault matrix", () => {
+  for (const target of TARGETS) {
+    for (const fault of FAULTS) {
+      test(`${target.name}: ${fault.name}`, async ({ app, portal }) => {
+        const skipped = target.skip?.[fault.name];
+        test.skip(skipped !== undefined, skipped);
+        const errors: string[] = [];
+        app.on("pageerror", (e) => errors.push(e.message));
+
+        await signIn(app, portal);
+        await fault.prepare?.(app);
+        await portal.control("POST", "/dev/faults", fault.rules(target.path, target.method));
+        await target.open(app, portal);
+
+        const page = target.page(app);
+        const alert = app.locator("ion-alert");
+        await expect(alert).toContainText(fault.dialog[0], { timeout: BEYOND_TIMEOUT_MS });
+        await expect(alert).toContainText(fault.dialog[1]);
+        await expect(alert).toHaveCount(1);
+        await expect(target.errorLabel(page)).toHaveText("データを取得できませんでした");
+
+        await alert.getByRole("button").click();
+        await expect(alert).toHaveCount(0);
+        if (fault.recovery === "pull-to-refresh") {
+          await portal.control("DELETE", "/dev/faults");
+          await expect(target.errorLabel(page)).toBeVisible();
+          await pullToRefresh(app, target.content(page));
+          await expectData(target, page);
+        } else {
+          // OK on the authorisation dialog signs out.
+          await expect(app).toHaveURL(/\/logout$/);
+          await expect(app.getByTestId("page-logout").getByTestId("login-button")).toBeVisible();
+          await portal.control("DELETE", "/dev/faults");
+          // The terms were agreed before: the sign-in goes straight home.
+          await app.goto(portal.origin + "/");
+          await webSignIn(app, "24B1001");
+          await app.getByTestId("local-login-button").click();
+          await expect(app).toHaveURL(/\/home$/);
+          await target.open(app, portal);
+          await expectData(target, target.page(app));
+        }
+        await expect(alert).toHaveCount(0);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
+
+test("after a failed shell start, entering the tab again starts the shell again and loads the timetable", async ({ app, portal }) => {
+  await signIn(app, portal);
+  await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/account`, status: 503 }] });
+  await timetable.open(app, portal);
+  const page = timetable.page(app);
+  await expect(timetable.errorLabel(page)).toBeVisible();
+  await app.locator("ion-alert").getByRole("button").click();
+
+  await portal.control("DELETE", "/dev/faults");
+  const mark = portal.log.length;
+  await app.getByTestId("tab-home").click();
+  await app.getByTestId("tab-course").click();
+  await expect(timetable.data(page)).toBeVisible();
+  // One new start for both the tab entry and the timetable's load.
+  expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${API}/account `))).toHaveLength(1);
+});
