@@ -1,3 +1,4 @@
+import { isValid, parseISO } from "date-fns";
 import { z } from "zod/mini";
 import { isoDateText } from "./plain-date-time";
 import { readJson } from "./read-json";
@@ -20,6 +21,25 @@ export type JsonForm<T> = T extends Date
     : T extends object
       ? { -readonly [K in keyof T]: JsonForm<T[K]> }
       : T;
+
+/**
+ * An ISO 8601 date-time as the back end writes it: a bare date is local midnight, a value
+ * without zone designator is local time. Anything unreadable fails the whole answer.
+ */
+export const isoDateTime = z.pipe(
+  z.string(),
+  z.transform((text: string, ctx) => {
+    const date = parseISO(text);
+    if (!isValid(date)) {
+      ctx.issues.push({ code: "custom", message: `not an ISO 8601 date-time: "${text}"`, input: text });
+      return z.NEVER;
+    }
+    return date;
+  }),
+);
+
+/** A value that may be null or left out; it reads as null then. */
+export const orNull = <S extends z.ZodMiniType>(s: S) => z.pipe(z.nullish(s), z.transform((v: z.output<S> | null | undefined) => v ?? null));
 
 /** The record type a schema reads. */
 export type RecordOf<S extends z.ZodMiniType> = Frozen<z.output<S>>;
@@ -44,8 +64,15 @@ function jsonValue(value: unknown): unknown {
 export function jsonRecord<S extends z.ZodMiniType>(name: string, schema: S) {
   type R = RecordOf<S>;
   const list = z.array(schema);
+  const shape = (schema as { shape?: Record<string, unknown> }).shape;
+  const keys = shape === undefined ? undefined : Object.keys(shape);
   return {
     schema,
+    /** A record of the given fields (only the schema's, in its order), frozen. */
+    of(fields: R): R {
+      const picked = keys === undefined ? fields : Object.fromEntries(keys.map((k) => [k, (fields as Record<string, unknown>)[k]]));
+      return freeze(picked) as R;
+    },
     fromJson(json: unknown): R {
       return freeze(readJson(schema, json, name)) as R;
     },

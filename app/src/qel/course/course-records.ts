@@ -1,29 +1,12 @@
-import { isValid, parseISO } from "date-fns";
 import { z } from "zod/mini";
-import { jsonRecord, type RecordOf } from "../../core/json-record";
+import { isoDateTime, jsonRecord, orNull, type RecordOf } from "../../core/json-record";
 
 // The course records the back end sends; each record's fields are written once, in its schema.
 
-/**
- * An ISO 8601 date-time as the back end writes it: a bare date is local midnight, a value
- * without zone designator is local time. Anything unreadable fails the whole answer.
- */
-const isoDate = z.pipe(
-  z.string(),
-  z.transform((text: string, ctx) => {
-    const date = parseISO(text);
-    if (!isValid(date)) {
-      ctx.issues.push({ code: "custom", message: `not an ISO 8601 date-time: "${text}"`, input: text });
-      return z.NEVER;
-    }
-    return date;
-  }),
-);
-
 const integer = z.int();
 const textList = z.array(z.string());
-/** Null when sent as null or left out. */
-const nullable = <S extends z.ZodMiniType>(s: S) => z.pipe(z.nullish(s), z.transform((v: z.output<S> | null | undefined) => v ?? null));
+const isoDate = isoDateTime;
+const nullable = orNull;
 
 // ---------------------------------------------------------------- CourseInfo and Course
 
