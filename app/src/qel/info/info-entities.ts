@@ -1,99 +1,34 @@
-import { isValid, parseISO } from "date-fns";
 import { z } from "zod/mini";
 import { Loadable } from "../../core/loadable";
 import { isoDateText } from "../../core/plain-date-time";
 import { valueRecordOps } from "../../core/value-record";
-import { readJson } from "../../core/read-json";
+import { isoDateTime, jsonRecord, type RecordOf } from "../../core/json-record";
 import type { QelCategory } from "../shell/master-entities";
 
-// An ISO 8601 date-time; without a zone it is local time. Anything unreadable fails the answer.
-const isoDate = z.pipe(
-  z.string(),
-  z.transform((text: string, ctx) => {
-    const date = parseISO(text);
-    if (!isValid(date)) {
-      ctx.issues.push({ code: "custom", message: `not an ISO 8601 date-time: "${text}"`, input: text });
-      return z.NEVER;
-    }
-    return date;
-  }),
-);
-
-// ---------------------------------------------------------------- InfoListItem
+// Each record's fields are written once, in its schema.
 
 /** One notice as the back end sends it. */
-export interface InfoListItem {
-  readonly id: string;
-  readonly title: string;
-  /** Id of its notice category. */
-  readonly type: string;
-  readonly deliveryStartAt: Date;
-  /** Web address of the full notice. */
-  readonly link: string;
-  readonly isRead: boolean;
-}
-
-const infoListItemSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  type: z.string(),
-  deliveryStartAt: isoDate,
-  link: z.string(),
-  isRead: z.boolean(),
-});
-
-function itemOf(r: z.infer<typeof infoListItemSchema>): InfoListItem {
-  return Object.freeze({ id: r.id, title: r.title, type: r.type, deliveryStartAt: r.deliveryStartAt, link: r.link, isRead: r.isRead });
-}
-
-export const InfoListItem = {
-  fromJson(json: unknown): InfoListItem {
-    return itemOf(readJson(infoListItemSchema, json, "InfoListItem"));
-  },
-  toJson(i: InfoListItem) {
-    return { id: i.id, title: i.title, type: i.type, deliveryStartAt: isoDateText(i.deliveryStartAt), link: i.link, isRead: i.isRead };
-  },
-  ...valueRecordOps<InfoListItem>("InfoListItem"),
-};
-
-// ---------------------------------------------------------------- InfoList
+export const InfoListItem = jsonRecord(
+  "InfoListItem",
+  z.object({
+    id: z.string(),
+    title: z.string(),
+    /** Id of its notice category. */
+    type: z.string(),
+    deliveryStartAt: isoDateTime,
+    /** Web address of the full notice. */
+    link: z.string(),
+    isRead: z.boolean(),
+  }),
+);
+export type InfoListItem = RecordOf<typeof InfoListItem.schema>;
 
 /** One page of notices and the number that match the query over all pages. */
-export interface InfoList {
-  readonly totalCount: number;
-  readonly informationList: readonly InfoListItem[];
-}
+export const InfoList = jsonRecord("InfoList", z.object({ totalCount: z.int(), informationList: z.array(InfoListItem.schema) }));
+export type InfoList = RecordOf<typeof InfoList.schema>;
 
-const infoListSchema = z.object({ totalCount: z.int(), informationList: z.array(infoListItemSchema) });
-
-export const InfoList = {
-  fromJson(json: unknown): InfoList {
-    const r = readJson(infoListSchema, json, "InfoList");
-    return Object.freeze({ totalCount: r.totalCount, informationList: Object.freeze(r.informationList.map(itemOf)) });
-  },
-  toJson(l: InfoList) {
-    return { totalCount: l.totalCount, informationList: l.informationList.map(InfoListItem.toJson) };
-  },
-  ...valueRecordOps<InfoList>("InfoList"),
-};
-
-// ---------------------------------------------------------------- InfoUnreadCount
-
-export interface InfoUnreadCount {
-  readonly unreadCount: number;
-}
-
-const infoUnreadCountSchema = z.object({ unreadCount: z.int() });
-
-export const InfoUnreadCount = {
-  fromJson(json: unknown): InfoUnreadCount {
-    return Object.freeze({ unreadCount: readJson(infoUnreadCountSchema, json, "InfoUnreadCount").unreadCount });
-  },
-  toJson(c: InfoUnreadCount) {
-    return { unreadCount: c.unreadCount };
-  },
-  ...valueRecordOps<InfoUnreadCount>("InfoUnreadCount"),
-};
+export const InfoUnreadCount = jsonRecord("InfoUnreadCount", z.object({ unreadCount: z.int() }));
+export type InfoUnreadCount = RecordOf<typeof InfoUnreadCount.schema>;
 
 // ---------------------------------------------------------------- InfoListQuery
 
