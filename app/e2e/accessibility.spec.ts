@@ -91,4 +91,25 @@ test.describe("accessibility of the screens", () => {
     expect(icon.headers.get("content-type")).toBe("image/x-icon");
     expect(errors).toEqual([]);
   });
+
+  test("a screen not built yet shows its title and a note; a pressed tab shows no ripple", async ({ app, portal }, testInfo) => {
+    await signIn(app, portal);
+    const tab = app.getByTestId("tab-link");
+    const box = (await tab.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await app.context().newCDPSession(app);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [finger] });
+    // The toolkit would draw its wave about 100 ms after the press: the screenshot is taken after that.
+    await app.waitForTimeout(300);
+    await keepScreenshot(app, testInfo, "tab-pressed");
+    expect(await tab.evaluate((el) => getComputedStyle(el).getPropertyValue("-webkit-tap-highlight-color"))).toBe("rgba(0, 0, 0, 0)");
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await touch.detach();
+    const page = app.getByTestId("page-link");
+    await expect(page.getByRole("heading", { name: "リンク集" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "リンク集" })).toHaveCSS("font-weight", "700");
+    await expect(page.getByTestId("placeholder-note")).toHaveText("準備中");
+    await expectNoAxeViolations(app, { include: '[data-testid="page-link"]' });
+    await keepScreenshot(app, testInfo, "placeholder");
+  });
 });

@@ -18,7 +18,7 @@ export interface AppRouter {
   readonly tabs: readonly ShellTab[];
 }
 
-const placeholder = (titleKey: string, testId: string) => () => <PlaceholderPage titleKey={titleKey} testId={testId} />;
+const placeholder = (titleKey: string, testId: string, tabRoot = false) => () => <PlaceholderPage titleKey={titleKey} testId={testId} tabRoot={tabRoot} />;
 
 /**
  * A screen whose code loads when it is first shown, so the start needs only the code of the
@@ -66,9 +66,9 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
     { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
-    { path: ROUTE_PATHS.link, element: placeholder("tabItem_link", "page-link") },
+    { path: ROUTE_PATHS.link, element: placeholder("link_title", "page-link", true) },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
-    { path: ROUTE_PATHS.search, element: placeholder("search", "page-search") },
+    { path: ROUTE_PATHS.search, element: placeholder("search_title", "page-search") },
     { path: ROUTE_PATHS.account, element: () => <AccountPage /> },
     { path: ROUTE_PATHS.license, element: () => <AppLicensePage /> },
     { path: ROUTE_PATHS.bus, element: () => <BusPage /> },

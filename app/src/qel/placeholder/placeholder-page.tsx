@@ -1,17 +1,15 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useTranslation } from "react-i18next";
+import { CommonScaffold } from "../../shared/widgets/common-scaffold";
+import "./placeholder.css";
 
-/** Stands on a route whose screen is not in the app yet. */
-export function PlaceholderPage({ titleKey, testId }: { titleKey: string; testId: string }) {
+/** Stands on a route whose screen is not in the app yet: its title and a short note. */
+export function PlaceholderPage({ titleKey, testId, tabRoot = false }: { titleKey: string; testId: string; tabRoot?: boolean }) {
   const { t } = useTranslation();
   return (
-    <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t(titleKey)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
+    <CommonScaffold title={t(titleKey)} testId={testId} hideBackButton={tabRoot}>
+      <p className="placeholder-note" data-testid="placeholder-note">
+        {t("under_construction")}
+      </p>
+    </CommonScaffold>
   );
 }
