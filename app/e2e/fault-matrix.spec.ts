@@ -52,6 +52,18 @@ const TARGETS: readonly FaultTarget[] = [
   { name: "timetable, first load", path: `${API}/courses/timetable`, ...timetable },
   // The shell's start reads the profile for the campus; the timetable needs its periods.
   { name: "shell start-up (profile), seen on the timetable", path: `${API}/account`, ...timetable },
+  {
+    name: "notice list, first page",
+    path: `${API}/notices`,
+    method: "GET",
+    open: async (app: Page, portal: PortalFixture) => {
+      await app.goto(portal.origin + "/info");
+    },
+    page: (app: Page) => app.getByTestId("page-info"),
+    errorLabel: (page: Locator) => page.getByTestId("info-error"),
+    data: (page: Locator) => page.getByTestId("info-list-cell").first(),
+    content: (page: Locator) => page.getByTestId("info-content"),
+  },
 ];
 
 type FaultName = "500" | "503" | "time-out" | "malformed JSON" | "wrong shape" | "401, renewal refused" | "403";
