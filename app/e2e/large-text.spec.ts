@@ -39,5 +39,19 @@ for (const { scale, clipping } of [
       expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
       await keepScreenshot(app, testInfo, `timetable-day-${scale}`);
     });
+
+    test("the notice list and its filter sheet", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      await app.getByTestId("tab-info").click();
+      const info = app.getByTestId("page-info");
+      await expect(info.getByTestId("info-list-cell").first()).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `info-list-${scale}`);
+      await info.getByTestId("info-filter-button").click();
+      const sheet = app.getByTestId("info-type-select-list");
+      await expect(sheet).toBeVisible();
+      expect(await findTextProblems(app, '[data-testid="info-type-select-list"]', { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `info-filter-sheet-${scale}`);
+    });
   });
 }
