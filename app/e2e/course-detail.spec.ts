@@ -255,6 +255,11 @@ test.describe("the course detail", () => {
   });
 
   test("leaving with an unsaved memo asks first; cancel keeps the text, discarding leaves", async ({ app, portal }) => {
+    // The back button of the phone, as the toolkit hears it inside the app.
+    await app.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { hardwareBackButton: true } };
+    });
+    await app.goto(portal.origin + "/");
     const page = await openFromTimetable(app, portal);
     await pressMemoAction(page, "edit");
     const field = page.getByTestId("course-memo-field");
@@ -267,6 +272,14 @@ test.describe("the course detail", () => {
     await expect(alert).toHaveCount(0);
     await expect(field).toHaveValue("まだ保存していないメモ");
     await expect(page).toBeVisible();
+
+    // The platform's back button asks the same.
+    await app.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await expect(alert).toContainText("メモを保存していません");
+    await alert.getByRole("button", { name: "キャンセル" }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toBeVisible();
+    await expect(field).toHaveValue("まだ保存していないメモ");
 
     await page.getByTestId("scaffold-back").click();
     await alert.getByRole("button", { name: "破棄して戻る" }).click();
