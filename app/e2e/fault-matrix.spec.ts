@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
 import { pullToRefresh } from "./gestures";
+import { academicYear } from "../../portal-dev-server/src/seed/dates";
 import { signIn, webSignIn } from "./sign-in";
 
 /*
@@ -29,6 +30,8 @@ interface FaultTarget {
   page(app: Page): Locator;
   /** What the screen shows in place of its data. */
   errorLabel(page: Locator): Locator;
+  /** The text of that label, when it is not the generic one. */
+  readonly errorText?: string;
   /** What the screen shows once its data is there. */
   data(page: Locator): Locator;
   /** The scrolling content that is pulled to refresh. */
@@ -48,6 +51,18 @@ const timetable = {
   content: (page: Locator) => page.getByTestId("course-content"),
 };
 
+// A class of this week's Monday, opened straight from its route as a push would open it.
+const courseDetail = {
+  open: async (app: Page, portal: PortalFixture) => {
+    const now = new Date();
+    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
+    const day = `${monday.getFullYear()}-${String(monday.getMonth() + 1).padStart(2, "0")}-${String(monday.getDate()).padStart(2, "0")}`;
+    await app.goto(`${portal.origin}/course/detail/J2401/${academicYear(now)}?targetOn=${encodeURIComponent(`${day} 00:00:00.000`)}&periodId=1`);
+  },
+  page: (app: Page) => app.getByTestId("page-course-detail"),
+  content: (page: Locator) => page.locator("ion-content"),
+};
+
 const TARGETS: readonly FaultTarget[] = [
   { name: "timetable, first load", path: `${API}/courses/timetable`, ...timetable },
   // The shell's start reads the profile for the campus; the timetable needs its periods.
@@ -63,6 +78,23 @@ const TARGETS: readonly FaultTarget[] = [
     errorLabel: (page: Locator) => page.getByTestId("info-error"),
     data: (page: Locator) => page.getByTestId("info-list-cell").first(),
     content: (page: Locator) => page.getByTestId("info-content"),
+  },
+  {
+    name: "course detail, the course",
+    path: `${API}/courses/J2401`,
+    method: "GET",
+    ...courseDetail,
+    errorLabel: (page: Locator) => page.getByTestId("course-detail-error"),
+    errorText: "授業の詳細を取得できませんでした",
+    data: (page: Locator) => page.getByTestId("course-detail-name"),
+  },
+  {
+    name: "course detail, its to-dos",
+    path: `${API}/todos`,
+    method: "GET",
+    ...courseDetail,
+    errorLabel: (page: Locator) => page.getByTestId("course-todo-error"),
+    data: (page: Locator) => page.getByTestId("course-todo-card").first(),
   },
 ];
 
@@ -149,7 +181,7 @@ test.describe("the fault matrix", () => {
         await expect(alert).toContainText(fault.dialog[0], { timeout: BEYOND_TIMEOUT_MS });
         await expect(alert).toContainText(fault.dialog[1]);
         await expect(alert).toHaveCount(1);
-        await expect(target.errorLabel(page)).toHaveText("データを取得できませんでした");
+        await expect(target.errorLabel(page)).toHaveText(target.errorText ?? "データを取得できませんでした");
 
         await alert.getByRole("button").click();
         await expect(alert).toHaveCount(0);
