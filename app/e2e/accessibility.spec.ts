@@ -105,11 +105,12 @@ test.describe("accessibility of the screens", () => {
     expect(await tab.evaluate((el) => getComputedStyle(el).getPropertyValue("-webkit-tap-highlight-color"))).toBe("rgba(0, 0, 0, 0)");
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await touch.detach();
-    const page = app.getByTestId("page-link");
-    await expect(page.getByRole("heading", { name: "リンク集" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "リンク集" })).toHaveCSS("font-weight", "700");
+    await app.getByTestId("page-link").getByTestId("search-icon-button").click();
+    const page = app.getByTestId("page-search");
+    await expect(page.getByRole("heading", { name: "検索" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "検索" })).toHaveCSS("font-weight", "700");
     await expect(page.getByTestId("placeholder-note")).toHaveText("準備中");
-    await expectNoAxeViolations(app, { include: '[data-testid="page-link"]' });
+    await expectNoAxeViolations(app, { include: '[data-testid="page-search"]' });
     await keepScreenshot(app, testInfo, "placeholder");
   });
 });

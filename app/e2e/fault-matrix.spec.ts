@@ -96,6 +96,17 @@ const TARGETS: readonly FaultTarget[] = [
     errorLabel: (page: Locator) => page.getByTestId("course-todo-error"),
     data: (page: Locator) => page.getByTestId("course-todo-card").first(),
   },
+  {
+    name: "link tab, first load",
+    path: `${API}/links`,
+    open: async (app: Page, portal: PortalFixture) => {
+      await app.goto(portal.origin + "/link");
+    },
+    page: (app: Page) => app.getByTestId("page-link"),
+    errorLabel: (page: Locator) => page.getByTestId("link-error"),
+    data: (page: Locator) => page.getByTestId("link-section").first(),
+    content: (page: Locator) => page.getByTestId("link-content"),
+  },
 ];
 
 type FaultName = "500" | "503" | "time-out" | "malformed JSON" | "wrong shape" | "401, renewal refused" | "403";

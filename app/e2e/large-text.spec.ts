@@ -53,5 +53,15 @@ for (const { scale, clipping } of [
       expect(await findTextProblems(app, '[data-testid="info-type-select-list"]', { clipping })).toEqual([]);
       await keepScreenshot(app, testInfo, `info-filter-sheet-${scale}`);
     });
+
+    test("the link tab with a section open", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      await app.getByTestId("tab-link").click();
+      const page = app.getByTestId("page-link");
+      await page.getByTestId("link-section-header").first().click();
+      await expect(page.getByTestId("link-tile").first()).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `link-${scale}`);
+    });
   });
 }

@@ -41,6 +41,7 @@ const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => 
 const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
 const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
+const LinkPage = lazyScreen(() => import("../../qel/link/link-page").then((m) => m.LinkPage));
 const AccountPage = lazyScreen(() => import("../../qel/account/account-page").then((m) => m.AccountPage));
 const AppLicensePage = lazyScreen(() => import("../../qel/account/app-license-page").then((m) => m.AppLicensePage));
 const CourseDetailPage = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
@@ -66,7 +67,7 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
     { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
     { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
-    { path: ROUTE_PATHS.link, element: placeholder("link_title", "page-link", true) },
+    { path: ROUTE_PATHS.link, element: () => <LinkPage /> },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
     { path: ROUTE_PATHS.search, element: placeholder("search_title", "page-search") },
     { path: ROUTE_PATHS.account, element: () => <AccountPage /> },

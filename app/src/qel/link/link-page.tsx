@@ -1,0 +1,146 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
+import { useCallback, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { useStore } from "zustand";
+import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
+import { useProvided, useRegistry } from "../../core/registry-react";
+import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { loadingControllerProvider } from "../../shared/loading/loading-controller";
+import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
+import { AppImageView } from "../../shared/widgets/app-image-view";
+import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
+import { BubbleFrame } from "../../shared/widgets/bubble-frame";
+import { CommonHeader } from "../../shared/widgets/common-scaffold";
+import { SearchIconButton } from "../../shared/widgets/search-icon-button";
+import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
+import { getClass } from "../storage";
+import { linkControllerProvider } from "./link-controller";
+import { isWebLink, type LinkDetail, type LinkGroupedList } from "./link-entities";
+import "./link.css";
+
+export const LINK_SCREEN_NAME = "QEL_S_M05_01-リンク集";
+
+/** One link: title, description (an empty line when there is none) and a chevron; the row opens it. */
+export function LinkTile({ link, onTap }: { link: LinkDetail; onTap: (link: LinkDetail) => void }) {
+  return (
+    <button type="button" className="app-button link-tile" data-testid="link-tile" data-link-id={link.id} onClick={() => onTap(link)}>
+      <span className="link-tile__text">
+        <span className="link-tile__title">{link.title}</span>
+        <span className="link-tile__description">{link.description ?? ""}</span>
+      </span>
+      <AppImageView image={AppImages.icnChevronRight} />
+    </button>
+  );
+}
+
+interface LinkSectionProps {
+  readonly section: LinkGroupedList;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+  readonly onTap: (link: LinkDetail) => void;
+}
+
+function LinkSection({ section, expanded, onToggle, onTap }: LinkSectionProps) {
+  const id = `link-section-${section.category.id}`;
+  return (
+    <section className="link-section" data-testid="link-section" data-category-id={section.category.id}>
+      <button type="button" className="app-button link-section__header" aria-expanded={expanded} aria-controls={id} onClick={onToggle} data-testid="link-section-header">
+        <span className="link-section__name">{section.category.name}</span>
+        <AppImageView image={expanded ? AppImages.icnRemove : AppImages.icnAdd} />
+      </button>
+      {expanded && (
+        <ul className="link-section__rows" id={id}>
+          {section.linkList.map((link) => (
+            <li key={link.id} className="link-section__row">
+              <LinkTile link={link} onTap={onTap} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** Every section inside the page's own scroll. */
+export function LinkListView({ onTap }: { onTap: (link: LinkDetail) => void }) {
+  const controller = useProvided(linkControllerProvider);
+  const sections = useStore(controller.store, (s) => s.linkGroupedList);
+  const expanded = useStore(controller.store, (s) => s.groupExpandedStatus);
+  if (sections.kind === "loading") return <PageLoading height={100} testId="link-loading" />;
+  if (sections.kind === "error") return <ErrorMessageLabel verticalMargin={24} testId="link-error" />;
+  if (sections.value.length === 0) return null;
+  return (
+    <div className="link-list" data-testid="link-list">
+      {sections.value.map((section, i) => (
+        <LinkSection key={section.category.id} section={section} expanded={expanded[i] ?? false} onToggle={() => controller.setExpanded(i, !(expanded[i] ?? false))} onTap={onTap} />
+      ))}
+    </div>
+  );
+}
+
+/** The link tab: the university's links grouped by category. */
+export function LinkPage() {
+  const { t } = useTranslation();
+  const registry = useRegistry();
+  const listKind = useStore(useProvided(linkControllerProvider).store, (s) => s.linkGroupedList.kind);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  const onLifecycle = useCallback(
+    (event: PageLifecycleEvent) => {
+      if (event === "visible" || event === "push") shown.current = true;
+      if (event === "invisible" || event === "pop") shown.current = false;
+      if (event !== "push" || started.current) return;
+      started.current = true;
+      // A failure shows the error label and reaches the global handler.
+      void registry.read(linkControllerProvider).init();
+    },
+    [registry],
+  );
+  const pageRef = usePageLifecycle(onLifecycle);
+
+  const openLink = useCallback(
+    async (link: LinkDetail) => {
+      await getUtils().logEvent("tap_link_detail", LINK_SCREEN_NAME, { detail_id: String(link.id), param_value: link.title });
+      if (isWebLink(link.url)) {
+        await InAppBrowserUtil.openBrowser(link.url);
+        return;
+      }
+      const loading = registry.read(loadingControllerProvider);
+      loading.show();
+      try {
+        const file = await registry.read(linkControllerProvider).getStorageFile(link.url);
+        // The user may have left while it downloaded: then the file is not shown.
+        if (shown.current) await getClass().load(file);
+      } finally {
+        loading.dismiss();
+      }
+    },
+    [registry],
+  );
+  const onTap = useCallback((link: LinkDetail) => void openLink(link), [openLink]);
+
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await getUtils().logEvent("pull_to_refresh", LINK_SCREEN_NAME);
+      await registry.read(linkControllerProvider).reload();
+    } finally {
+      void e.detail.complete();
+    }
+  };
+
+  return (
+    <IonPage ref={pageRef} className="link-page" data-testid="page-link">
+      <CommonHeader hideBackButton title={t("link_title")} actions={<SearchIconButton tab="link" screenName={LINK_SCREEN_NAME} />} />
+      <IonContent className="link-content" data-testid="link-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} disabled={listKind === "loading"} data-testid="link-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="link-body">
+          <BubbleFrame image={CharacterImageUtil.character02()} text={t("link_message")} />
+          <LinkListView onTap={onTap} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
