@@ -28,6 +28,8 @@ test.describe("the session", () => {
 
   test("a refused renewal shows the unauthorized dialog; OK signs out to the guide, keeping the terms and clearing the search history", async ({ app, portal }) => {
     await signIn(app, portal);
+    // The home tab's own loads are done before the faults go on, so only the timetable meets them.
+    await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
     await app.evaluate(() => localStorage.setItem("CapacitorStorage.SEARCH_HISTORY", JSON.stringify(["履修", "休講"])));
     await portal.control("POST", "/dev/faults", { expireAccessTokens: true, status: [{ path: "/api/auth/token/refresh", status: 401 }] });
     await app.getByTestId("tab-course").click();
