@@ -38,6 +38,8 @@ interface FaultTarget {
   content(page: Locator): Locator;
   /** Faults this target does not meet, with the reason. */
   readonly skip?: Partial<Record<FaultName, string>>;
+  /** A dialog other than the fault's own, with the reason in a comment where the target is listed. */
+  readonly dialogs?: Partial<Record<FaultName, Fault["dialog"]>>;
 }
 
 const timetable = {
@@ -63,10 +65,30 @@ const courseDetail = {
   content: (page: Locator) => page.locator("ion-content"),
 };
 
+/** The home tab: each section has its own request and error label; the others keep working. */
+const home = (errorLabel: string, data: (page: Locator) => Locator) => ({
+  open: async (app: Page, portal: PortalFixture) => {
+    await app.goto(portal.origin + "/home");
+  },
+  page: (app: Page) => app.getByTestId("page-home"),
+  errorLabel: (page: Locator) => page.getByTestId(errorLabel),
+  data,
+  content: (page: Locator) => page.getByTestId("home-content"),
+});
+
 const TARGETS: readonly FaultTarget[] = [
   { name: "timetable, first load", path: `${API}/courses/timetable`, ...timetable },
   // The shell's start reads the profile for the campus; the timetable needs its periods.
   { name: "shell start-up (profile), seen on the timetable", path: `${API}/account`, ...timetable },
+  { name: "home, class changes", path: `${API}/courses/changes`, ...home("home-changes-error", (page) => page.getByTestId("home-change-row").first()) },
+  {
+    name: "home, the most urgent to-do",
+    path: `${API}/todos/incomplete`,
+    ...home("home-todo-error", (page) => page.getByTestId("home-todo-card")),
+    // The answer is read as text (an empty body is no to-do); a body that is not JSON is then a format error.
+    dialogs: { "malformed JSON": ["エラー", "予期しないエラーが発生しました。"] },
+  },
+  { name: "home, today's classes", path: `${API}/courses/timetable`, ...home("home-courses-error", (page) => page.getByTestId("home-courses")) },
   {
     name: "notice list, first page",
     path: `${API}/notices`,
@@ -189,8 +211,9 @@ test.describe("the fault matrix", () => {
 
         const page = target.page(app);
         const alert = app.locator("ion-alert");
-        await expect(alert).toContainText(fault.dialog[0], { timeout: BEYOND_TIMEOUT_MS });
-        await expect(alert).toContainText(fault.dialog[1]);
+        const dialog = target.dialogs?.[fault.name] ?? fault.dialog;
+        await expect(alert).toContainText(dialog[0], { timeout: BEYOND_TIMEOUT_MS });
+        await expect(alert).toContainText(dialog[1]);
         await expect(alert).toHaveCount(1);
         await expect(target.errorLabel(page)).toHaveText(target.errorText ?? "データを取得できませんでした");
 
