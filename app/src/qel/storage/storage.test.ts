@@ -7,7 +7,8 @@ import { header, json, startTestServer } from "../../test-support/http-test-serv
 import { fileDownloadRepositoryProvider } from "./file-download-repository";
 import { getClass } from "./file-view-util";
 import { DownloadedFile, Storage } from "./storage-entities";
-import { fetchStoredFile } from "./stored-file";
+import { fetchStoredFile, openStoredFile } from "./stored-file";
+import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { storageRepositoryProvider } from "./storage-repository";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -148,5 +149,31 @@ describe("FileViewUtilMobile.load", () => {
     files.openResult = result;
     await getClass().load(file);
     expect(files.calls).toEqual(calls);
+  });
+});
+
+describe("openStoredFile", () => {
+  it("opens the file under the overlay and takes the overlay away", async () => {
+    server.on("GET /api/v1/storage/file", json(200, { url: `${server.origin}/f/a.pdf` }));
+    server.on("GET /f/a.pdf", text(200, "pdf"));
+    const loading = registry.read(loadingControllerProvider);
+    const shown: boolean[] = [];
+    loading.store.subscribe((v) => shown.push(v));
+    await openStoredFile(registry, "documents/a.pdf");
+    expect(shown).toEqual([true, false]);
+    expect(files.calls).toEqual(["open /cache/a.pdf a.pdf"]);
+  });
+
+  it("a failure takes the overlay away and is raised; a screen closed meanwhile gets nothing", async () => {
+    server.on("GET /api/v1/storage/file", json(404, { error: "not_found" }), json(200, { url: `${server.origin}/f/a.pdf` }));
+    server.on("GET /f/a.pdf", text(200, "pdf"));
+    const loading = registry.read(loadingControllerProvider);
+    const failure = await openStoredFile(registry, "nope").catch((e: unknown) => e);
+    expect(isExactly(failure, BadRequestException)).toBe(true);
+    expect(loading.isShown).toBe(false);
+    await openStoredFile(registry, "documents/a.pdf", { isStillOpen: () => false });
+    expect(loading.isShown).toBe(false);
+    expect(files.calls).toEqual([]);
+    expect(files.folder.get("a.pdf")).toBe("pdf");
   });
 });
