@@ -36,6 +36,8 @@ interface FaultTarget {
   data(page: Locator): Locator;
   /** The scrolling content that is pulled to refresh. */
   content(page: Locator): Locator;
+  /** How the screen loads again when it has no pull-to-refresh (a reload button); pulling `content` when absent. */
+  reload?(page: Locator): Promise<void>;
   /** Faults this target does not meet, with the reason. */
   readonly skip?: Partial<Record<FaultName, string>>;
   /** A dialog other than the fault's own, with the reason in a comment where the target is listed. */
@@ -129,7 +131,33 @@ const TARGETS: readonly FaultTarget[] = [
     data: (page: Locator) => page.getByTestId("link-section").first(),
     content: (page: Locator) => page.getByTestId("link-content"),
   },
+  {
+    name: "bus screen, first picture",
+    path: `${API}/bus/stops/ss01/image`,
+    method: "GET",
+    // Inside service hours whenever the matrix runs.
+    open: async (app: Page, portal: PortalFixture) => {
+      if (!clocked.has(app)) {
+        clocked.add(app);
+        await app.clock.install({ time: busServiceTime() });
+      }
+      await app.goto(portal.origin + "/bus");
+    },
+    page: (app: Page) => app.getByTestId("page-bus"),
+    errorLabel: (page: Locator) => page.getByTestId("bus-error").getByTestId("error-message-label"),
+    data: (page: Locator) => page.locator('[data-testid="bus-camera"][data-state="loaded"]'),
+    content: (page: Locator) => page.getByTestId("bus-body"),
+    reload: (page: Locator) => page.getByTestId("bus-reload-button").click(),
+  },
 ];
+
+const clocked = new WeakSet<Page>();
+
+/** 10:00 today in Tokyo. */
+function busServiceTime(): Date {
+  const tokyo = new Date(Date.now() + 9 * 3600_000).toISOString().slice(0, 10);
+  return new Date(`${tokyo}T10:00:00+09:00`);
+}
 
 type FaultName = "500" | "503" | "time-out" | "malformed JSON" | "wrong shape" | "401, renewal refused" | "403";
 
@@ -222,7 +250,8 @@ test.describe("the fault matrix", () => {
         if (fault.recovery === "pull-to-refresh") {
           await portal.control("DELETE", "/dev/faults");
           await expect(target.errorLabel(page)).toBeVisible();
-          await pullToRefresh(app, target.content(page));
+          if (target.reload) await target.reload(page);
+          else await pullToRefresh(app, target.content(page));
           await expectData(target, page);
         } else {
           // OK on the authorisation dialog signs out.
