@@ -465,4 +465,17 @@ test.describe("the course detail", () => {
     const all = await portalApi<{ incompleteTodoList: ApiTodo[]; completedTodoList: ApiTodo[] }>(portal, `${API}/todos`);
     expect([...all.incompleteTodoList, ...all.completedTodoList].some((t) => String(t.id) === id)).toBe(false);
   });
+
+  test("a course code with path and query characters reaches the back end as one path segment", async ({ app, portal }) => {
+    await signIn(app, portal, USER);
+    const asked: string[] = [];
+    app.on("request", (r) => {
+      if (r.url().includes(`${API}/courses/`)) asked.push(r.url().slice(portal.origin.length));
+    });
+    const code = "../A/B?x=1#";
+    await app.goto(`${portal.origin}/course/detail/${encodeURIComponent(code)}/2026?targetOn=${encodeURIComponent("2026-12-21 00:00:00.000")}&periodId=1`);
+    await expect(detailPage(app).getByTestId("course-detail-error")).toBeVisible();
+    expect(asked).toEqual([`${API}/courses/${encodeURIComponent(code)}?year=2026&targetOn=2026-12-21T00:00:00&periodId=1`]);
+    await expect(app).toHaveURL(new RegExp(`/course/detail/${encodeURIComponent(code).replace(/[.?]/g, "\\$&")}/2026\\?`));
+  });
 });

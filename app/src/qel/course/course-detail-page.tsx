@@ -1,7 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { useLocation, useParams } from "react-router-dom";
+import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
 import { globalErrorHandler } from "../../core/error-handler";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
@@ -18,6 +18,7 @@ import type { TodoListItem, TodoListItemView } from "../todo/todo-entities";
 import { CourseDetailCard, CourseDetailChanges } from "./course-detail-card";
 import { courseDetailControllerProvider, type CourseDetailController } from "./course-detail-controller";
 import { CourseDetailMemo } from "./course-detail-memo";
+import { courseDetailRouteParams } from "./course-detail-route";
 import { CourseDetailTodos } from "./course-detail-todos";
 import "./course-detail.css";
 
@@ -86,8 +87,9 @@ function useDiscardGuard(isDirty: () => boolean) {
  */
 export function CourseDetailPage() {
   const { t } = useTranslation();
-  const { courseCode = "", year = "" } = useParams();
-  const { search } = useLocation();
+  const location = useLocation();
+  // The route this screen was opened with; later locations belong to screens above it.
+  const [{ courseCode, year, search }] = useState(() => ({ ...courseDetailRouteParams(location.pathname), search: location.search }));
   const registry = useRegistry();
   const [place] = useState(() => courseDetailControllerProvider());
   const controller = useScreenBound(place);

@@ -1,0 +1,20 @@
+const PREFIX = "/course/detail/";
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // Not percent-encoded text after all: taken as it stands.
+    return segment;
+  }
+}
+
+/**
+ * The course code and year of a course detail location, each segment decoded whole (the router's
+ * own parameters leave "%3F", "%23" and the like encoded); the empty text when missing.
+ */
+export function courseDetailRouteParams(pathname: string): { courseCode: string; year: string } {
+  if (!pathname.startsWith(PREFIX)) return { courseCode: "", year: "" };
+  const [code = "", year = ""] = pathname.slice(PREFIX.length).split("/");
+  return { courseCode: decodeSegment(code), year: decodeSegment(year) };
+}
