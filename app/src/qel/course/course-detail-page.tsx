@@ -1,7 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { useLocation } from "react-router-dom";
+import { useParams } from "react-router-dom";
 import { useStore } from "zustand";
 import { globalErrorHandler } from "../../core/error-handler";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
@@ -87,9 +87,14 @@ function useDiscardGuard(isDirty: () => boolean) {
  */
 export function CourseDetailPage() {
   const { t } = useTranslation();
-  const location = useLocation();
-  // The route this screen was opened with; later locations belong to screens above it.
-  const [{ courseCode, year, search }] = useState(() => ({ ...courseDetailRouteParams(location.pathname), search: location.search }));
+  const params = useParams();
+  // The address this screen was opened with, read raw: the router's parameters come partly
+  // decoded, and while the navigator shows the screen its location can still be the last one.
+  const [{ courseCode, year, search }] = useState(() => {
+    const opened = courseDetailRouteParams(window.location.pathname);
+    if (opened !== undefined) return { ...opened, search: window.location.search };
+    return { courseCode: params.courseCode ?? "", year: params.year ?? "", search: "" };
+  });
   const registry = useRegistry();
   const [place] = useState(() => courseDetailControllerProvider());
   const controller = useScreenBound(place);

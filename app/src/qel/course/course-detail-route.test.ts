@@ -9,7 +9,7 @@ describe("the course detail's route", () => {
     ["Japanese and a percent sign", `/course/detail/${encodeURIComponent("情報100%")}/2026`, { courseCode: "情報100%", year: "2026" }],
     ["a stray percent that decodes to nothing", "/course/detail/A%ZZ/2026", { courseCode: "A%ZZ", year: "2026" }],
     ["no year", "/course/detail/J2401", { courseCode: "J2401", year: "" }],
-    ["another screen's location", "/course", { courseCode: "", year: "" }],
+    ["another screen's address", "/course", undefined],
   ])("reads %s", (_what, pathname, expected) => {
     expect(courseDetailRouteParams(pathname)).toEqual(expected);
   });

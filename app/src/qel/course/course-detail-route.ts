@@ -10,11 +10,12 @@ function decodeSegment(segment: string): string {
 }
 
 /**
- * The course code and year of a course detail location, each segment decoded whole (the router's
- * own parameters leave "%3F", "%23" and the like encoded); the empty text when missing.
+ * The course code and year of a course detail address, each segment decoded whole (the router's
+ * own parameters leave "%3F", "%23" and the like encoded); a missing year is the empty text.
+ * Undefined for an address that is not a course detail.
  */
-export function courseDetailRouteParams(pathname: string): { courseCode: string; year: string } {
-  if (!pathname.startsWith(PREFIX)) return { courseCode: "", year: "" };
+export function courseDetailRouteParams(pathname: string): { courseCode: string; year: string } | undefined {
+  if (!pathname.startsWith(PREFIX)) return undefined;
   const [code = "", year = ""] = pathname.slice(PREFIX.length).split("/");
   return { courseCode: decodeSegment(code), year: decodeSegment(year) };
 }
