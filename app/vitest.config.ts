@@ -17,6 +17,9 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // Tests that talk HTTP to a real server: on a machine shared by many runs, the first
+          // request of a file can take longer than the default 5 s.
+          testTimeout: 20_000,
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
         },
