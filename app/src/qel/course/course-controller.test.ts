@@ -183,8 +183,12 @@ describe("CourseController", () => {
   it("shows loading during a reload, with the courses without slot already emptied", async () => {
     withPeriods(periods(1));
     let release: () => void = () => {};
+    let arrived: () => void = () => {};
+    const requestArrived = new Promise<void>((r) => (arrived = r));
     const slow: Handler = async (req, res) => {
-      await new Promise<void>((r) => (release = r));
+      const released = new Promise<void>((r) => (release = r));
+      arrived();
+      await released;
       await json(200, { courseList: [], otherCourseList: [] })(req, res);
     };
     server.on(TIMETABLE, json(200, { courseList: [], otherCourseList: [other] }), slow);
@@ -193,7 +197,8 @@ describe("CourseController", () => {
     const seen: string[] = [];
     controller.store.subscribe((s) => seen.push(`${s.dayViewList.kind}/${s.otherCourseList.length}`));
     const reloading = controller.reload();
-    await new Promise((r) => setTimeout(r, 50));
+    // Held at the server: the reload is under way until released.
+    await requestArrived;
     expect(controller.state.dayViewList.kind).toBe("loading");
     release();
     await reloading;

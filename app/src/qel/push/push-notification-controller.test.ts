@@ -114,8 +114,7 @@ describe("updateDeviceToken", () => {
     await settle();
     subscription.cancel();
     messaging.tokens.emit("after cancel");
-    await settle();
-    expect(registrations()).toEqual([{ token: "early" }, { token: "refreshed" }]);
+    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "early" }, { token: "refreshed" }]));
   });
 
   it("registers a refreshed token even when permission was denied", async () => {
@@ -125,8 +124,7 @@ describe("updateDeviceToken", () => {
     await c.requestPermission();
     expect(registrations()).toEqual([]);
     messaging.tokens.emit("new");
-    await settle();
-    expect(registrations()).toEqual([{ token: "new" }]);
+    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "new" }]));
   });
 });
 
@@ -153,8 +151,7 @@ describe("deleteDeviceToken", () => {
 
     const stopNew = startPushNotifications(push, { registry, screen: idleScreen });
     messaging.tokens.emit("next user");
-    await settle();
-    expect(registrations()).toEqual([{ token: "next user" }]);
+    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "next user" }]));
     stopNew();
   });
 
