@@ -92,7 +92,7 @@ test.describe("accessibility of the screens", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a screen not built yet shows its title and a note; a pressed tab shows no ripple", async ({ app, portal }, testInfo) => {
+  test("a pressed tab shows no ripple or highlight", async ({ app, portal }, testInfo) => {
     await signIn(app, portal);
     const tab = app.getByTestId("tab-link");
     const box = (await tab.boundingBox())!;
@@ -105,12 +105,6 @@ test.describe("accessibility of the screens", () => {
     expect(await tab.evaluate((el) => getComputedStyle(el).getPropertyValue("-webkit-tap-highlight-color"))).toBe("rgba(0, 0, 0, 0)");
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await touch.detach();
-    await app.getByTestId("page-link").getByTestId("search-icon-button").click();
-    const page = app.getByTestId("page-search");
-    await expect(page.getByRole("heading", { name: "検索" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "検索" })).toHaveCSS("font-weight", "700");
-    await expect(page.getByTestId("placeholder-note")).toHaveText("準備中");
-    await expectNoAxeViolations(app, { include: '[data-testid="page-search"]' });
-    await keepScreenshot(app, testInfo, "placeholder");
+    await expect(app.getByTestId("page-link")).toBeVisible();
   });
 });

@@ -63,5 +63,19 @@ for (const { scale, clipping } of [
       expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
       await keepScreenshot(app, testInfo, `link-${scale}`);
     });
+
+    test("the search screen with results and its history", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      await app.getByTestId("page-home").getByTestId("home-search-button").click();
+      const field = app.getByTestId("page-search").getByTestId("search-field");
+      await field.fill("お知らせ");
+      await field.press("Enter");
+      await expect(app.getByTestId("page-search").getByTestId("info-list-cell").first()).toBeVisible();
+      expect(await findTextProblems(app, '[data-testid="page-search"]', { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `search-${scale}`);
+      await field.click();
+      await expect(app.getByTestId("search-history")).toBeVisible();
+      expect(await findTextProblems(app, '[data-testid="search-history"]', { clipping })).toEqual([]);
+    });
   });
 }

@@ -217,9 +217,8 @@ const REQUIRED_KEYS: readonly string[] = [
   "now_loading",
   // accessible names
   "a11y_back",
-  "under_construction",
-  "search_title",
   "a11y_search",
+  "a11y_search_clear",
   "a11y_timetable",
   "a11y_weekday",
 ];

@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import { provider } from "../../core/registry";
-import { PlaceholderPage } from "../../qel/placeholder/placeholder-page";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../../shared/not-found/not-found-page";
 import { SplashPage } from "../splash/splash-page";
@@ -18,7 +17,6 @@ export interface AppRouter {
   readonly tabs: readonly ShellTab[];
 }
 
-const placeholder = (titleKey: string, testId: string, tabRoot = false) => () => <PlaceholderPage titleKey={titleKey} testId={testId} tabRoot={tabRoot} />;
 
 /**
  * A screen whose code loads when it is first shown, so the start needs only the code of the
@@ -41,6 +39,7 @@ const LoginPage = lazyScreen(() => import("../../login/login-page").then((m) => 
 const AgreementPage = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
 const LocalLoginPage = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
 const CoursePage = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
+const SearchPage = lazyScreen(() => import("../../qel/search/search-page").then((m) => m.SearchPage));
 const LinkPage = lazyScreen(() => import("../../qel/link/link-page").then((m) => m.LinkPage));
 const AccountPage = lazyScreen(() => import("../../qel/account/account-page").then((m) => m.AccountPage));
 const AppLicensePage = lazyScreen(() => import("../../qel/account/app-license-page").then((m) => m.AppLicensePage));
@@ -69,7 +68,7 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
     { path: ROUTE_PATHS.link, element: () => <LinkPage /> },
     { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
-    { path: ROUTE_PATHS.search, element: placeholder("search_title", "page-search") },
+    { path: ROUTE_PATHS.search, element: () => <SearchPage /> },
     { path: ROUTE_PATHS.account, element: () => <AccountPage /> },
     { path: ROUTE_PATHS.license, element: () => <AppLicensePage /> },
     { path: ROUTE_PATHS.bus, element: () => <BusPage /> },

@@ -16,22 +16,10 @@ import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-view
 import { getClass } from "../storage";
 import { linkControllerProvider } from "./link-controller";
 import { isWebLink, type LinkDetail, type LinkGroupedList } from "./link-entities";
+import { LinkTile } from "./link-tile";
 import "./link.css";
 
 export const LINK_SCREEN_NAME = "QEL_S_M05_01-リンク集";
-
-/** One link: title, description (an empty line when there is none) and a chevron; the row opens it. */
-export function LinkTile({ link, onTap }: { link: LinkDetail; onTap: (link: LinkDetail) => void }) {
-  return (
-    <button type="button" className="app-button link-tile" data-testid="link-tile" data-link-id={link.id} onClick={() => onTap(link)}>
-      <span className="link-tile__text">
-        <span className="link-tile__title">{link.title}</span>
-        <span className="link-tile__description">{link.description ?? ""}</span>
-      </span>
-      <AppImageView image={AppImages.icnChevronRight} />
-    </button>
-  );
-}
 
 interface LinkSectionProps {
   readonly section: LinkGroupedList;
