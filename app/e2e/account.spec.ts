@@ -141,6 +141,37 @@ test.describe("the account screen", () => {
     });
   }
 
+  test("a profile that fails to load: the error label; a failed reload shows the dialog; the reload brings it once the back end answers", async ({ app, portal }) => {
+    const errors: string[] = [];
+    app.on("pageerror", (e) => errors.push(e.message));
+    await signIn(app, portal, STUDENT);
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/account`, status: 503 }] });
+    // Started again on the account screen: the shell's start reads the profile.
+    await app.goto(portal.origin + "/account");
+    const page = app.getByTestId("page-account");
+    const label = page.getByTestId("account-error").getByTestId("error-message-label");
+    await expect(label).toHaveText("データを取得できませんでした");
+    const alert = app.locator("ion-alert");
+    // The shell's start may report its failure with a dialog of its own: once its requests are
+    // over, close what is there.
+    await app.waitForLoadState("networkidle");
+    for (const open of await alert.all()) await open.getByRole("button").click();
+    await expect(alert).toHaveCount(0);
+
+    await page.getByTestId("account-reload").click();
+    await expect(alert).toContainText("サーバーエラー");
+    await expect(label).toBeVisible();
+    await alert.getByRole("button").click();
+    await expect(alert).toHaveCount(0);
+
+    await portal.control("DELETE", "/dev/faults");
+    await page.getByTestId("account-reload").click();
+    await expect(page.getByTestId("account-name")).toHaveText("佐藤 陽菜");
+    await expect(page.getByTestId("account-error")).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test("screenshot at 412×915, accessibility, copying the mail address", async ({ app, portal, context }, testInfo) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: portal.origin });
     await signIn(app, portal, STUDENT);

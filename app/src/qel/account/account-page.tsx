@@ -1,3 +1,4 @@
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useCallback, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
@@ -206,6 +207,12 @@ export function AccountPage() {
     }
   };
 
+  // Loads the profile again, as the reload button does; a failure goes on to the global handling.
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    const done = registry.read(accountControllerProvider).fetchAccount();
+    void done.finally(() => void e.detail.complete());
+  };
+
   let profile;
   if (account.kind === "loading") {
     profile = <PageLoading height={100} testId="account-loading" />;
@@ -227,6 +234,9 @@ export function AccountPage() {
 
   return (
     <CommonScaffold testId="page-account" title={t("account_title")} onBack={() => navigation.pop()} overlay={toast}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={account.kind === "loading"} data-testid="account-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
       <div ref={pageRef} className="account-body">
         {profile}
         <div style={{ height: 4 }} />
