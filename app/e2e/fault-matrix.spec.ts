@@ -149,6 +149,19 @@ const TARGETS: readonly FaultTarget[] = [
     content: (page: Locator) => page.getByTestId("bus-body"),
     reload: (page: Locator) => page.getByTestId("bus-reload-button").click(),
   },
+  {
+    // Started on the account screen, whose profile the shell's start reads.
+    name: "account screen, profile",
+    path: `${API}/account`,
+    method: "GET",
+    open: async (app: Page, portal: PortalFixture) => {
+      await app.goto(portal.origin + "/account");
+    },
+    page: (app: Page) => app.getByTestId("page-account"),
+    errorLabel: (page: Locator) => page.getByTestId("account-error").getByTestId("error-message-label"),
+    data: (page: Locator) => page.getByTestId("account-name"),
+    content: (page: Locator) => page.locator("ion-content"),
+  },
 ];
 
 const clocked = new WeakSet<Page>();

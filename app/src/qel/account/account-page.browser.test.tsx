@@ -80,7 +80,10 @@ let registry: ScreenRegistry;
 async function mount(account: Loadable<Account>): Promise<HTMLElement> {
   registry = new ScreenRegistry();
   registry.read(accountControllerProvider).store.setState((s) => copyWith(s, { account }), true);
-  registry.read(toolbarControllerProvider).store.setState((s) => copyWith(s, { appVersion: "1.2.3" }), true);
+  const toolbar = registry.read(toolbarControllerProvider);
+  toolbar.store.setState((s) => copyWith(s, { appVersion: "1.2.3" }), true);
+  // The shell has started; its own start is tested with the shell.
+  toolbar.ensureInit = async () => {};
   const container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);

@@ -174,10 +174,24 @@ export function AccountPage() {
 
   const shown = useRef(false);
   const signingOut = useRef(false);
-  const onLifecycle = useCallback((event: PageLifecycleEvent) => {
-    if (event === "visible") shown.current = true;
-    else if (event === "invisible" || event === "pop") shown.current = false;
-  }, []);
+  const onLifecycle = useCallback(
+    (event: PageLifecycleEvent) => {
+      if (event === "visible") shown.current = true;
+      else if (event === "invisible" || event === "pop") shown.current = false;
+      // The profile comes with the shell's start: its failure is reported here (the dialog), and
+      // a start that failed before is tried again, as entering a tab does.
+      // (A promise of its own: the shell's start is awaited, and so handled, elsewhere too.)
+      if (event === "push") void registry.read(toolbarControllerProvider).ensureInit().then(() => undefined);
+    },
+    [registry],
+  );
+
+  /** After a failed shell start, the start again (it reads the profile); else the profile alone. */
+  const reloadProfile = async () => {
+    const toolbar = registry.read(toolbarControllerProvider);
+    if (toolbar.startFailed) await toolbar.ensureInit().then(() => undefined);
+    else await registry.read(accountControllerProvider).fetchAccount();
+  };
   const pageRef = usePageLifecycle(onLifecycle);
 
   const copyMail = async () => {
@@ -209,8 +223,7 @@ export function AccountPage() {
 
   // Loads the profile again, as the reload button does; a failure goes on to the global handling.
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    const done = registry.read(accountControllerProvider).fetchAccount();
-    void done.finally(() => void e.detail.complete());
+    void reloadProfile().finally(() => void e.detail.complete());
   };
 
   let profile;
@@ -220,7 +233,7 @@ export function AccountPage() {
     profile = (
       <div className="account-error" data-testid="account-error">
         <ErrorMessageLabel verticalMargin={24} />
-        <ReloadButton testId="account-reload" onPressed={() => void registry.read(accountControllerProvider).fetchAccount()} />
+        <ReloadButton testId="account-reload" onPressed={() => void reloadProfile()} />
       </div>
     );
   } else {
