@@ -109,9 +109,9 @@ describe("updateDeviceToken", () => {
   it("registers every new token, including one issued before it listened, until cancelled", async () => {
     messaging.tokens.emit("early");
     const subscription = controller().updateDeviceToken();
-    await settle();
+    await vi.waitFor(() => expect(registrations()).toHaveLength(1), { timeout: 5000 });
     messaging.tokens.emit("refreshed");
-    await settle();
+    await vi.waitFor(() => expect(registrations()).toHaveLength(2), { timeout: 5000 });
     subscription.cancel();
     messaging.tokens.emit("after cancel");
     await vi.waitFor(() => expect(registrations()).toEqual([{ token: "early" }, { token: "refreshed" }]));
@@ -124,7 +124,8 @@ describe("updateDeviceToken", () => {
     await c.requestPermission();
     expect(registrations()).toEqual([]);
     messaging.tokens.emit("new");
-    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "new" }]));
+    // The registration is a real request: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "new" }]), { timeout: 5000 });
   });
 });
 
@@ -151,7 +152,7 @@ describe("deleteDeviceToken", () => {
 
     const stopNew = startPushNotifications(push, { registry, screen: idleScreen });
     messaging.tokens.emit("next user");
-    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "next user" }]));
+    await vi.waitFor(() => expect(registrations()).toEqual([{ token: "next user" }]), { timeout: 5000 });
     stopNew();
   });
 
