@@ -54,6 +54,14 @@ for (const { scale, clipping } of [
       await keepScreenshot(app, testInfo, `info-filter-sheet-${scale}`);
     });
 
+    test("the home tab", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      const page = app.getByTestId("page-home");
+      await expect(page.getByTestId("home-courses")).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `home-${scale}`);
+    });
+
     test("the link tab with a section open", async ({ app, portal }, testInfo) => {
       await signIn(app, portal);
       await app.getByTestId("tab-link").click();
