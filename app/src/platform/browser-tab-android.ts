@@ -2,6 +2,7 @@ import { Browser } from "@capacitor/browser";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab-port";
 import { BrowserTabSession } from "./browser-tab-session";
+import { parseWebAddress } from "./web-address";
 
 /**
  * Android: Custom Tabs through the Browser plugin. Its events belong to the plugin, not to a tab,
@@ -11,6 +12,7 @@ export class CustomTabsBrowserTab implements BrowserTabPort {
   private current: { session: BrowserTabSession; listeners: PluginListenerHandle[] } | undefined;
 
   async open(url: string, events: BrowserTabEvents): Promise<BrowserTab> {
+    parseWebAddress(url);
     this.finish();
     const session = new BrowserTabSession(events);
     const entry = { session, listeners: [] as PluginListenerHandle[] };

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab-port";
 import { BrowserTabSession } from "./browser-tab-session";
+import { parseWebAddress } from "./web-address";
 
 const STYLE = `
 :host { all: initial; position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
@@ -34,8 +35,9 @@ function readableTitle(frame: HTMLIFrameElement): string | undefined {
  */
 export class OverlayBrowserTab implements BrowserTabPort {
   async open(url: string, events: BrowserTabEvents): Promise<BrowserTab> {
+    // The frame and the link take only web addresses, whoever calls.
+    const host = parseWebAddress(url).host;
     const session = new BrowserTabSession(events);
-    const host = new URL(url).host;
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
 
     const sheet = document.createElement("div");

@@ -1,13 +1,6 @@
-const PREFIX = "/course/detail/";
+import { fromRouteSegment } from "../../shared/router/route-segment";
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    // Not percent-encoded text after all: taken as it stands.
-    return segment;
-  }
-}
+const PREFIX = "/course/detail/";
 
 /**
  * The course code and year of a course detail address, each segment decoded whole (the router's
@@ -17,5 +10,6 @@ function decodeSegment(segment: string): string {
 export function courseDetailRouteParams(pathname: string): { courseCode: string; year: string } | undefined {
   if (!pathname.startsWith(PREFIX)) return undefined;
   const [code = "", year = ""] = pathname.slice(PREFIX.length).split("/");
-  return { courseCode: decodeSegment(code), year: decodeSegment(year) };
+  // Decoded as the route builders encode them ("." and ".." included).
+  return { courseCode: fromRouteSegment(code), year: fromRouteSegment(year) };
 }

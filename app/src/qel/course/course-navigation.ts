@@ -1,21 +1,26 @@
 import { useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
 import { plainDateTimeText } from "../../core/plain-date-time";
+import { routeQuery, routeSegment } from "../../shared/router/route-segment";
 import type { Course, OtherCourse } from "./course-entities";
 
 export const COURSE_SCREEN_NAME = "QEL_S_M02_01-時間割";
 
 /**
- * The detail of one class: the class date as plain date-time text and the period, written as
- * they are (the detail reads them back leniently).
+ * The detail of one class: the class date as plain date-time text and the period (the detail
+ * reads them back leniently). Code and year come from the back end: each is one encoded segment.
  */
 export function courseDetailPath(course: Course): string {
-  return `/course/detail/${course.courseCode}/${course.year}?targetOn=${plainDateTimeText(course.targetOn)}&periodId=${course.periodId}`;
+  const query = routeQuery([
+    ["targetOn", plainDateTimeText(course.targetOn)],
+    ["periodId", String(course.periodId)],
+  ]);
+  return `/course/detail/${routeSegment(course.courseCode)}/${routeSegment(course.year)}${query}`;
 }
 
 /** The detail of a course without fixed slot: no date, no period. */
 export function otherCourseDetailPath(course: OtherCourse): string {
-  return `/course/detail/${course.courseCode}/${course.year}`;
+  return `/course/detail/${routeSegment(course.courseCode)}/${routeSegment(course.year)}`;
 }
 
 /** Pushes a screen on top; the route table decides where the course detail is shown. */

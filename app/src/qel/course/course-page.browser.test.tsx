@@ -1,13 +1,14 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
 import { createRoot, type Root } from "react-dom/client";
-import { Route, useLocation } from "react-router-dom";
+import { Route, useLocation, useParams } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/clock";
 import { type Provider, Registry } from "../../core/registry";
 import { RegistryScope } from "../../core/registry-react";
 import { copyWith } from "../../core/value-record";
 import { setAnalyticsPort } from "../../platform/analytics";
+import { fromRouteSegment } from "../../shared/router/route-segment";
 import { setUpAppServices, waitFor } from "../../test-support/browser-test-harness";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -61,10 +62,12 @@ class ScreenRegistry extends Registry {
 
 function Detail() {
   const location = useLocation();
+  const params = useParams();
   return (
     <IonPage data-testid="page-detail">
       <IonContent>
         <span data-testid="detail-location">{location.pathname + location.search}</span>
+        <span data-testid="detail-code">{fromRouteSegment(params.courseCode ?? "")}</span>
       </IonContent>
     </IonPage>
   );
@@ -173,12 +176,12 @@ describe("CoursePage", () => {
     await waitFor(() => q(page, `course-day-item-${target}`)?.dataset.circle === "selected");
   });
 
-  it("opens a class of the day view with its date and period, unencoded", async () => {
+  it("opens a class of the day view with its date and period", async () => {
     const page = await mount("/course?isDayMode=true", periods(3), { courseList: [course("J2401", now.getDay(), 3)], otherCourseList: [] });
     q(page, `course-day-slot-${now.getDay()}-2`)!.click();
     await waitFor(() => q(document, "detail-location") !== null);
     const date = apiDate(dayOfWeek(now.getDay())).slice(0, 10);
-    expect(decodeURI(q(document, "detail-location")!.textContent ?? "")).toBe(`/course/detail/J2401/2026?targetOn=${date} 00:00:00.000&periodId=3`);
+    expect(decodeURIComponent(q(document, "detail-location")!.textContent ?? "")).toBe(`/course/detail/J2401/2026?targetOn=${date} 00:00:00.000&periodId=3`);
     expect(events.map((e) => e.params)).toEqual([
       {
         firebase_screen: "QEL_S_M02_01-時間割",
@@ -188,6 +191,14 @@ describe("CoursePage", () => {
         param_value_2: "1",
       },
     ]);
+  });
+
+  it.each([["A/B?x=1#"], ["../../logout#"], [".."]])("opens the detail of the course %j and no other place", async (code) => {
+    const page = await mount("/course", periods(2), { courseList: [course(code, 2, 1)], otherCourseList: [] });
+    q(page, "course-week-cell-2-0")!.click();
+    await waitFor(() => q(document, "detail-code") !== null);
+    expect(q(document, "detail-code")!.textContent).toBe(code);
+    expect(new URLSearchParams(q(document, "detail-location")!.textContent!.split("?")[1]).get("periodId")).toBe("1");
   });
 
   it("colours tiles by category and change kind in both views: category background, faded texts of a cancelled class, the change label", async () => {

@@ -1,4 +1,5 @@
 import { plainDateTimeText } from "../../core/plain-date-time";
+import { routeSegment } from "../../shared/router/route-segment";
 
 export const HOME_SCREEN_NAME = "QEL_S_M01_01-ホーム";
 
@@ -8,7 +9,7 @@ export const HOME_SCREEN_NAME = "QEL_S_M01_01-ホーム";
  */
 export function homeCourseDetailPath(courseCode: string, year: string, targetOn: Date, periodId: number): string {
   const enc = encodeURIComponent;
-  return `/course/detail/${enc(courseCode)}/${enc(year)}?targetOn=${enc(plainDateTimeText(targetOn))}&periodId=${enc(String(periodId))}`;
+  return `/course/detail/${routeSegment(courseCode)}/${routeSegment(year)}?targetOn=${enc(plainDateTimeText(targetOn))}&periodId=${enc(String(periodId))}`;
 }
 
 /** Whether two moments lie on the same local calendar day. */
