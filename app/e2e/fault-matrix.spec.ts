@@ -184,6 +184,8 @@ interface Fault {
   readonly dialog: readonly [string, string];
   /** How the user gets the data back once the fault is gone. */
   readonly recovery: "pull-to-refresh" | "sign-in again";
+  /** How the crash report begins (the exception's own name, also in the minified build); null: none is sent. */
+  readonly report?: string | null;
 }
 
 /** Client time-outs for the time-out row (connect, send, receive), far below the shipped 10, 10, 20 s. */
@@ -195,16 +197,17 @@ const FETCH: Fault["dialog"] = ["通信エラー", "通信に失敗しました�
 const UNAUTHORIZED: Fault["dialog"] = ["認証エラー", "ログインの有効期限が切れました。"];
 
 const FAULTS: readonly Fault[] = [
-  { name: "500", rules: (path, method) => ({ status: [{ path, method, status: 500 }] }), dialog: SERVER, recovery: "pull-to-refresh" },
-  { name: "503", rules: (path, method) => ({ status: [{ path, method, status: 503 }] }), dialog: SERVER, recovery: "pull-to-refresh" },
+  { name: "500", rules: (path, method) => ({ status: [{ path, method, status: 500 }] }), dialog: SERVER, recovery: "pull-to-refresh", report: "ServerException: HTTP 500" },
+  { name: "503", rules: (path, method) => ({ status: [{ path, method, status: 503 }] }), dialog: SERVER, recovery: "pull-to-refresh", report: "ServerException: HTTP 503" },
   {
     name: "time-out",
     rules: (path, method) => ({ delay: [{ path, method, ms: BEYOND_TIMEOUT_MS }] }),
     prepare: shortTimeouts,
     dialog: FETCH,
     recovery: "pull-to-refresh",
+    report: "FetchDataException",
   },
-  { name: "malformed JSON", rules: (path, method) => ({ malformedJson: [{ path, method }] }), dialog: FETCH, recovery: "pull-to-refresh" },
+  { name: "malformed JSON", rules: (path, method) => ({ malformedJson: [{ path, method }] }), dialog: FETCH, recovery: "pull-to-refresh", report: "FetchDataException" },
   {
     name: "wrong shape",
     rules: (path, method) => ({ wrongShape: [{ path, method }] }),
@@ -216,9 +219,10 @@ const FAULTS: readonly Fault[] = [
     rules: (path, method) => ({ status: [{ path, method, status: 401 }, { path: REFRESH, method: "POST", status: 401 }] }),
     dialog: UNAUTHORIZED,
     recovery: "sign-in again",
+    report: null,
   },
   // The renewal succeeds; the second attempt is refused again.
-  { name: "403", rules: (path, method) => ({ status: [{ path, method, status: 403 }] }), dialog: UNAUTHORIZED, recovery: "sign-in again" },
+  { name: "403", rules: (path, method) => ({ status: [{ path, method, status: 403 }] }), dialog: UNAUTHORIZED, recovery: "sign-in again", report: null },
 ];
 
 /** Serves the flavor's configuration with short client time-outs (the shipped values stay as they are). */
@@ -257,6 +261,12 @@ test.describe("the fault matrix", () => {
         await expect(alert).toContainText(dialog[1]);
         await expect(alert).toHaveCount(1);
         await expect(target.errorLabel(page)).toHaveText(target.errorText ?? "データを取得できませんでした");
+
+        if (fault.report !== undefined) {
+          const reports = async () => (await portal.control<{ entries: { error: string }[] }>("GET", "/dev/analytics?type=error")).entries.map((e) => e.error);
+          if (fault.report === null) expect(await reports()).toEqual([]);
+          else await expect.poll(reports).toEqual([expect.stringMatching(new RegExp(`^${fault.report}`))]);
+        }
 
         await alert.getByRole("button").click();
         await expect(alert).toHaveCount(0);

@@ -8,22 +8,45 @@ export function isHttpErrorRecord(error: unknown): error is HttpErrorRecord {
   return error instanceof Error && (error as Partial<HttpErrorRecord>).isAxiosError === true;
 }
 
-/** Base of the application's failures; the handlers tell them apart by their exact class. */
+/**
+ * Base of the application's failures; the handlers tell them apart by their exact class. Each
+ * names itself in words: a minified build renames the classes, and reports and logs must not.
+ */
 export abstract class AppException extends Error {
-  constructor(message?: string) {
-    super(message ?? new.target.name);
-    this.name = new.target.name;
+  protected constructor(name: string, message?: string) {
+    super(message ?? name);
+    this.name = name;
   }
   override toString(): string {
     return this.message && this.message !== this.name ? `${this.name}: ${this.message}` : this.name;
   }
 }
 
-export class UnauthorizedException extends AppException {}
-export class BadRequestException extends AppException {}
-export class FetchDataException extends AppException {}
-export class ServerException extends AppException {}
-export class BusinessException extends AppException {}
+export class UnauthorizedException extends AppException {
+  constructor(message?: string) {
+    super("UnauthorizedException", message);
+  }
+}
+export class BadRequestException extends AppException {
+  constructor(message?: string) {
+    super("BadRequestException", message);
+  }
+}
+export class FetchDataException extends AppException {
+  constructor(message?: string) {
+    super("FetchDataException", message);
+  }
+}
+export class ServerException extends AppException {
+  constructor(message?: string) {
+    super("ServerException", message);
+  }
+}
+export class BusinessException extends AppException {
+  constructor(message?: string) {
+    super("BusinessException", message);
+  }
+}
 
 export type AppExceptionClass =
   | typeof UnauthorizedException
