@@ -9,6 +9,7 @@ import { Environment } from "../core/environment";
 import { setRootNavigator } from "../core/navigator";
 import { useProvided } from "../core/registry-react";
 import { Loading } from "../shared/loading/loading";
+import { PageErrorBoundary } from "../shared/widgets/page-error-boundary";
 import { routerProvider, type AppRouter } from "./router/app-router";
 import { FirebaseSystemDialog } from "../shared/system-dialog/firebase-system-dialog";
 import { appThemeCollection, DynamicTheme } from "../shared/theme/dynamic-theme";
@@ -41,7 +42,7 @@ function RoutedScreens({ routes }: { routes: AppRouter["routes"] }) {
         <FirebaseSystemDialog>
           <IonRouterOutlet id="root-outlet">
             {routes.map((r) => (
-              <Route key={r.path} path={r.path} element={r.element()} />
+              <Route key={r.path} path={r.path} element={<PageErrorBoundary>{r.element()}</PageErrorBoundary>} />
             ))}
           </IonRouterOutlet>
         </FirebaseSystemDialog>

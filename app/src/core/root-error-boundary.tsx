@@ -11,7 +11,8 @@ export function showsToolkitErrors(): boolean {
   }
 }
 
-function renderTrace(error: unknown, componentStack: string | null | undefined): string {
+/** The error's own stack, then the component stack React gives for a render error. */
+export function renderTrace(error: unknown, componentStack: string | null | undefined): string {
   const own = error instanceof Error ? (error.stack ?? "") : "";
   return componentStack ? `${own}\n\nThe component stack:${componentStack}` : own;
 }

@@ -6,6 +6,7 @@ import { useRegistry } from "../../core/registry-react";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { PageErrorBoundary } from "../../shared/widgets/page-error-boundary";
 import { BottomNavigation, TOOLBAR_ITEMS } from "./bottom-navigation";
 import { toolbarControllerProvider } from "./toolbar-controller";
 import { resetAppBadge } from "./app-badge";
@@ -82,7 +83,7 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
       <span ref={pageRef} hidden />
       <IonRouterOutlet>
         {tabs.map((t) => (
-          <Route key={t.path} path={t.path} element={t.element()} />
+          <Route key={t.path} path={t.path} element={<PageErrorBoundary>{t.element()}</PageErrorBoundary>} />
         ))}
       </IonRouterOutlet>
       <BottomNavigation currentIndex={currentIndex} onTap={onTap} hidden={tabIndex === undefined} />
