@@ -41,7 +41,13 @@ async function openTimetable(app: Page, portal: PortalFixture): Promise<void> {
   await signIn(app, portal, USER);
   // The home tab's own loads are done before a test counts requests or sets faults.
   await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+  // So are the shell's start and the push registration: a request still on its way when a test
+  // expires the tokens would renew on its own.
+  await expect.poll(() => START_UP.filter((p) => !portal.log.some((l) => l.startsWith(p)))).toEqual([]);
 }
+
+/** The requests of the shell's start and of the push registration, as the portal logs them. */
+const START_UP = [`GET ${API}/account `, `GET ${API}/notices/unread-count `, `PUT ${API}/account/devices/`];
 
 interface LoggedEvent {
   name: string;

@@ -127,6 +127,21 @@ describe("sign-on pages", () => {
     }
   });
 
+  it("refuses a sign-on form body over the API's limit, also when its length is not declared", async () => {
+    const big = new URLSearchParams({ username: BELCARI, password: "x".repeat(70 * 1024) });
+    const declared = await fetch(`${portal.origin}/sso/login`, { method: "POST", body: big });
+    expect(declared.status).toBe(413);
+    expect(declared.headers.getSetCookie()).toEqual([]);
+    const chunks = new ReadableStream<Uint8Array>({
+      start(ctrl) {
+        ctrl.enqueue(new TextEncoder().encode(big.toString()));
+        ctrl.close();
+      },
+    });
+    const streamed = await fetch(`${portal.origin}/sso/login`, { method: "POST", body: chunks, headers: { "content-type": "application/x-www-form-urlencoded" }, duplex: "half" } as RequestInit);
+    expect(streamed.status).toBe(413);
+  });
+
   it("echoes no markup from the user name", async () => {
     const res = await fetch(`${portal.origin}/sso/login`, { method: "POST", body: new URLSearchParams({ username: '"><script>x</script>', password: "x" }) });
     expect(await res.text()).not.toContain("<script>x");
@@ -140,6 +155,9 @@ describe("sign-on pages", () => {
     expect(res.status).toBe(200);
     const cleared = res.headers.getSetCookie();
     for (const name of ["access_token", "refresh_token", "user_token"]) expect(cleared.some((c) => c.startsWith(`${name}=;`) && /Max-Age=0/.test(c))).toBe(true);
+    // The session cookie too, with the attributes it was set with, so the browser drops that very cookie.
+    expect(cleared.filter((c) => c.startsWith("sso_session=;"))).toEqual([expect.stringMatching(/Max-Age=0/)]);
+    expect(cleared.find((c) => c.startsWith("sso_session=;"))).toMatch(/Path=\/.*HttpOnly/);
     expect((await client(portal.origin, t)("GET", account)).status).toBe(401);
     expect((await refresh(t.refreshToken)).status).toBe(401);
     // Another session of the same user is untouched.

@@ -3,6 +3,7 @@ import { Hono, type Context } from "hono";
 import { getCookie, setCookie, deleteCookie } from "hono/cookie";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { EndpointPaths } from "../config.js";
+import { BodyTooLargeError, MAX_JSON_BODY_BYTES, readBodyText } from "../http.js";
 import { findUser } from "../seed/users.js";
 import type { UserTokenSigner } from "./keys.js";
 import type { SessionStore } from "./sessions.js";
@@ -84,10 +85,12 @@ export function ssoRoutes(deps: SsoDeps): Hono {
     let username = "";
     let password = "";
     try {
-      const form = await c.req.parseBody();
-      username = typeof form.username === "string" ? form.username.trim() : "";
-      password = typeof form.password === "string" ? form.password : "";
-    } catch {
+      // The form is small: the same limit as the API's bodies, read without buffering more.
+      const form = new URLSearchParams(await readBodyText(c, MAX_JSON_BODY_BYTES));
+      username = (form.get("username") ?? "").trim();
+      password = form.get("password") ?? "";
+    } catch (e) {
+      if (e instanceof BodyTooLargeError) return c.html(loginForm(paths.loginPath, "入力が長すぎます。"), 413);
       return c.html(loginForm(paths.loginPath, "入力を読み取れませんでした。"), 400);
     }
     const user = findUser(username);
@@ -111,7 +114,9 @@ export function ssoRoutes(deps: SsoDeps): Hono {
       refreshToken: getCookie(c, "refresh_token"),
       accessToken: getCookie(c, "access_token"),
     });
-    for (const name of [...TOKEN_COOKIES, SESSION_COOKIE]) deleteCookie(c, name, { path: "/" });
+    // Cleared with the attributes they were set with, the HttpOnly session cookie included.
+    for (const name of TOKEN_COOKIES) deleteCookie(c, name, cookieOpts);
+    deleteCookie(c, SESSION_COOKIE, { ...cookieOpts, httpOnly: true });
     return c.html(page("サインアウト", `<h1>サインアウトしました</h1><p class="note">${revoked ? "セッションを終了しました。" : "有効なセッションはありませんでした。"}</p>`));
   };
   app.get(paths.logoutPath, logout);
