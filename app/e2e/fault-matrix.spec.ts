@@ -42,6 +42,8 @@ interface FaultTarget {
   readonly skip?: Partial<Record<FaultName, string>>;
   /** A dialog other than the fault's own, with the reason in a comment where the target is listed. */
   readonly dialogs?: Partial<Record<FaultName, Fault["dialog"]>>;
+  /** Crash reports other than the fault's own (null: none), where the target reads its answer its own way. */
+  readonly reports?: Partial<Record<FaultName, string | null>>;
 }
 
 const timetable = {
@@ -89,6 +91,7 @@ const TARGETS: readonly FaultTarget[] = [
     ...home("home-todo-error", (page) => page.getByTestId("home-todo-card")),
     // The answer is read as text (an empty body is no to-do); a body that is not JSON is then a format error.
     dialogs: { "malformed JSON": ["エラー", "予期しないエラーが発生しました。"] },
+    reports: { "malformed JSON": "SyntaxError" },
   },
   { name: "home, today's classes", path: `${API}/courses/timetable`, ...home("home-courses-error", (page) => page.getByTestId("home-courses")) },
   {
@@ -262,10 +265,11 @@ test.describe("the fault matrix", () => {
         await expect(alert).toHaveCount(1);
         await expect(target.errorLabel(page)).toHaveText(target.errorText ?? "データを取得できませんでした");
 
-        if (fault.report !== undefined) {
+        const report = target.reports && fault.name in target.reports ? target.reports[fault.name] : fault.report;
+        if (report !== undefined) {
           const reports = async () => (await portal.control<{ entries: { error: string }[] }>("GET", "/dev/analytics?type=error")).entries.map((e) => e.error);
-          if (fault.report === null) expect(await reports()).toEqual([]);
-          else await expect.poll(reports).toEqual([expect.stringMatching(new RegExp(`^${fault.report}`))]);
+          if (report === null) expect(await reports()).toEqual([]);
+          else await expect.poll(reports).toEqual([expect.stringMatching(new RegExp(`^${report}`))]);
         }
 
         await alert.getByRole("button").click();

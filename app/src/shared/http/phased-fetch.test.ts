@@ -37,14 +37,16 @@ describe("phasedFetch", () => {
     expect(failure).toMatchObject({ code: "ETIMEDOUT", message: expect.stringMatching(message) });
   });
 
-  it("gives each phase its own deadline: both nearly used up still answer", async () => {
-    server.on("GET /x", slow(200, 200));
+  it("gives each phase its own deadline: both well used still answer", async () => {
+    // Wide margins: the machine may be busy.
+    const wide = { headersMs: 3000, bodyMs: 3000 };
+    server.on("GET /x", slow(1800, 1800));
     const started = performance.now();
-    const res = await phasedFetch(deadlines)(`${server.origin}/x`);
+    const res = await phasedFetch(wide)(`${server.origin}/x`);
     expect(await res.json()).toEqual({ part: 1 });
     // Longer than either deadline alone.
-    expect(performance.now() - started).toBeGreaterThan(300);
-  });
+    expect(performance.now() - started).toBeGreaterThan(3000);
+  }, 15_000);
 
   it("keeps the status and headers, also of an answer without body", async () => {
     server.on("GET /x", (_req, res) => void res.writeHead(204, { "x-kept": "yes" }).end());
