@@ -86,17 +86,15 @@ async function mount(props: Partial<TodoEditPageProps> = {}) {
   return { content: field()!, saved };
 }
 
-/** Pastes through the real clipboard: the text is put in a scratch field, copied, then pasted at the end. */
+/**
+ * Inserts a text at the end in one edit, as a paste does. Not through the clipboard: other test
+ * files running at the same time in this browser use it too.
+ */
 async function paste(target: HTMLTextAreaElement, text: string) {
-  const scratch = document.createElement("textarea");
-  document.body.append(scratch);
-  scratch.value = text;
-  scratch.select();
-  await userEvent.copy();
-  scratch.remove();
   target.focus();
   target.setSelectionRange(target.value.length, target.value.length);
-  await userEvent.paste();
+  document.execCommand("insertText", false, text);
+  await new Promise((r) => requestAnimationFrame(r));
 }
 
 const runes = (t: string) => [...t].length;
