@@ -124,6 +124,19 @@ const TARGETS: readonly FaultTarget[] = [
     data: (page: Locator) => page.getByTestId("course-todo-card").first(),
   },
   {
+    name: "to-do tab, first load",
+    // Only the list itself: home's most urgent to-do lies below it.
+    path: `${API}/todos`,
+    method: "GET",
+    open: async (app: Page, portal: PortalFixture) => {
+      await app.goto(portal.origin + "/todo");
+    },
+    page: (app: Page) => app.getByTestId("page-todo"),
+    errorLabel: (page: Locator) => page.getByTestId("todo-error"),
+    data: (page: Locator) => page.locator('[data-testid^="todo-item-"]').first(),
+    content: (page: Locator) => page.getByTestId("todo-content"),
+  },
+  {
     name: "link tab, first load",
     path: `${API}/links`,
     open: async (app: Page, portal: PortalFixture) => {

@@ -62,6 +62,25 @@ for (const { scale, clipping } of [
       await keepScreenshot(app, testInfo, `home-${scale}`);
     });
 
+    test("the to-do tab, the editor and the time picker", async ({ app, portal }, testInfo) => {
+      await signIn(app, portal);
+      await app.getByTestId("tab-todo").click();
+      const page = app.getByTestId("page-todo");
+      await expect(page.locator('[data-testid^="todo-item-"]').first()).toBeVisible();
+      expect(await findTextProblems(app, "ion-tabs", { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `todo-list-${scale}`);
+      await page.locator('[data-testid^="todo-card-"]').first().click();
+      const editor = app.getByTestId("todo-edit");
+      await expect(editor.getByTestId("todo-edit-delete")).toBeVisible();
+      expect(await findTextProblems(app, '[data-testid="todo-edit"]', { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `todo-editor-${scale}`);
+      await editor.getByTestId("deadline-time").click();
+      const picker = app.getByTestId("time-picker");
+      await expect(picker).toBeVisible();
+      expect(await findTextProblems(app, '[data-testid="time-picker"]', { clipping })).toEqual([]);
+      await keepScreenshot(app, testInfo, `todo-time-picker-${scale}`);
+    });
+
     test("the link tab with a section open", async ({ app, portal }, testInfo) => {
       await signIn(app, portal);
       await app.getByTestId("tab-link").click();
