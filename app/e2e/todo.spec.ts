@@ -74,17 +74,24 @@ async function openTodoTab(app: Page, portal: PortalFixture): Promise<Locator> {
 }
 
 /** A real touch drag in small steps; the finger rests before it lifts, so the wheel does not glide. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, restMs = 250, stepMs = 16): Promise<void> {
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, restMs = 250): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const steps = 8;
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-    if (stepMs > 0) await page.waitForTimeout(stepMs);
+    await page.waitForTimeout(16);
   }
   if (restMs > 0) await page.waitForTimeout(restMs);
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+/** A quick flick made by the browser itself, so its speed does not depend on the machine's load. */
+async function flick(page: Page, at: { x: number; y: number }, yDistance: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Input.synthesizeScrollGesture", { x: at.x, y: at.y, yDistance, speed: 1500, gestureSourceType: "touch", preventFling: false });
   await session.detach();
 }
 
@@ -118,6 +125,8 @@ const rowIds = async (list: Locator) =>
 
 test.describe("the to-do tab", () => {
   test("a student creates, edits, completes, filters and deletes a to-do", async ({ app, portal }, testInfo) => {
+    // The whole journey, with a new start in the middle.
+    test.setTimeout(120_000);
     const page = await openTodoTab(app, portal);
     const before = await serverTodos(portal);
     const openList = page.getByTestId("todo-open-list");
@@ -282,11 +291,21 @@ test.describe("the to-do tab", () => {
 
     // A quick flick goes on past where the finger let go.
     const box = (await hour.boundingBox())!;
-    await touchDrag(app, { x: box.x + box.width / 2, y: box.y + box.height - 10 }, { x: box.x + box.width / 2, y: box.y + 10 }, 0, 0);
-    await expect.poll(async () => Number(await hour.getAttribute("aria-valuenow")), { timeout: 5000 }).toBeGreaterThan(3);
-    const settled = await hour.getAttribute("aria-valuenow");
-    await app.waitForTimeout(1000);
-    expect(await hour.getAttribute("aria-valuenow")).toBe(settled);
+    // The finger goes up 120 (2.5 entries) at 1500 a second.
+    await flick(app, { x: box.x + box.width / 2, y: box.y + box.height - 10 }, -120);
+    // It comes to rest (the same entry twice, half a second apart) beyond the 2.5 entries dragged.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = Number(await hour.getAttribute("aria-valuenow"));
+          const resting = now === last;
+          last = now;
+          return resting ? now : -1;
+        },
+        { intervals: [500], timeout: 10_000 },
+      )
+      .toBeGreaterThan(3);
 
     // Keys move a focused wheel, round the end as well.
     await minute.focus();
