@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { thirdPartyLicenses } from "./vite-plugins/third-party-licenses.ts";
+import { assetsInlineLimit, fontSheets } from "./vite-plugins/font-assets.ts";
 
 // The flavor is fixed at build time: FLAVOR=dev npm run build.
 const flavor = process.env.FLAVOR ?? "prod";
@@ -8,7 +9,7 @@ const flavor = process.env.FLAVOR ?? "prod";
 export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
-  plugins: [react(), thirdPartyLicenses()],
+  plugins: [fontSheets(), react(), thirdPartyLicenses()],
   // The Firebase plugins sit at the workspace root; the SDK is this package's own.
   resolve: { dedupe: ["firebase"] },
   define: {
@@ -18,6 +19,7 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    assetsInlineLimit,
     // The entry is one chunk by design (the screens and SDKs are split off): no warning for it.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {

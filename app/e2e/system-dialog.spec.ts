@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
+import { signIn } from "./sign-in";
 
 /** An operator write to the Realtime Database stand-in. */
 const publish = (portal: PortalFixture, path: string, value: unknown) => portal.control("PUT", `/${path}.json`, value);
@@ -68,6 +69,22 @@ test.describe("system dialogs over the app", () => {
     await signOn.fill("24B1001");
     await expect(signOn).toHaveValue("24B1001");
   });
+
+  // The watch starts after the first screen is drawn: a maintenance already published must still
+  // cover that screen within a second, signed out and signed in.
+  for (const start of [
+    { name: "the sign-in guide", signedIn: false, screen: (page: Page) => guide(page) },
+    { name: "the signed-in home", signedIn: true, screen: (page: Page) => page.getByTestId("page-home").getByTestId("home-courses") },
+  ]) {
+    test(`maintenance published before the start covers ${start.name} within a second of its content`, async ({ app, portal }) => {
+      if (start.signedIn) await signIn(app, portal);
+      await publish(portal, "system/maintenance", { show: true, title: "メンテナンス中", message: "しばらくお待ちください" });
+      await app.reload();
+      await expect(start.screen(app)).toBeVisible();
+      await expect(dialog(app)).toHaveAttribute("data-dialog-type", "maintenance", { timeout: 1000 });
+      await expect(app.getByTestId("system-dialog-title")).toHaveText("メンテナンス中");
+    });
+  }
 
   test("a forced update opens the store page and cannot be dismissed, not even by a restart", async ({ app, portal }) => {
     await expect(guide(app)).toBeVisible();

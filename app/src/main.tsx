@@ -11,7 +11,7 @@ import { App } from "./app/app";
 import { Environment } from "./core/environment";
 import { configureErrorHandler, initializeErrorHandler } from "./core/error-handler";
 import { reactRootErrorOptions } from "./core/root-error-boundary";
-import { initTranslations } from "./core/i18n";
+import { initTranslations, prefetchTranslations } from "./core/i18n";
 import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
 import { RegistryScope } from "./core/registry-react";
@@ -53,6 +53,7 @@ function startRootView(): void {
 }
 
 async function start(): Promise<void> {
+  prefetchTranslations();
   muteToolkitDebugPrint();
   appLifecycle.follow(appActivityChanges);
   configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });

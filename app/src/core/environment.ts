@@ -4,12 +4,33 @@ import { ConfigFormatError, parseYamlMap, preloadYamlParser, textForm, type Yaml
 /** Reads a text asset of the app by its relative path ("./lib/assets/..."). */
 export type AssetReader = (path: string) => Promise<string>;
 
-export const fetchAsset: AssetReader = async (path) => {
+async function readAssetText(path: string): Promise<string> {
   // Relative to where the app is served, not to the current route.
   const url = new URL(path, new URL(import.meta.env.BASE_URL, location.href));
   const res = await fetch(url);
   if (!res.ok) throw new ConfigFormatError(`asset ${path} could not be read (HTTP ${res.status})`);
   return res.text();
+}
+
+// Reads started ahead of their step, each handed to the first reader of its path.
+const early = new Map<string, Promise<string>>();
+
+/** Starts reading assets now, so a later step in the start-up sequence does not wait for them. */
+export function prefetchAssets(paths: readonly string[]): void {
+  for (const path of paths) {
+    if (early.has(path)) continue;
+    const read = readAssetText(path);
+    // The failure belongs to the step that reads the asset, not to the prefetch.
+    read.catch(() => undefined);
+    early.set(path, read);
+  }
+}
+
+export const fetchAsset: AssetReader = (path) => {
+  const read = early.get(path);
+  if (read === undefined) return readAssetText(path);
+  early.delete(path);
+  return read;
 };
 
 const ENV_DIR = "./lib/assets/environments/";

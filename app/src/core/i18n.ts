@@ -1,10 +1,15 @@
 import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { YamlAssetLoader } from "./yaml-asset-loader";
-import type { AssetReader } from "./environment";
+import { localeFileName, TRANSLATION_PATH, YamlAssetLoader } from "./yaml-asset-loader";
+import { prefetchAssets, type AssetReader } from "./environment";
 
 export const SUPPORTED_LOCALES = ["ja"] as const;
 export const FALLBACK_LOCALE = "ja";
+
+/** Starts reading the translation file, so it arrives together with the configuration. */
+export function prefetchTranslations(): void {
+  prefetchAssets([`${TRANSLATION_PATH}/${localeFileName(FALLBACK_LOCALE)}.yaml`]);
+}
 
 /** Brings the translation layer up with the Japanese file; fails when the file cannot be read. */
 export async function initTranslations(readAsset?: AssetReader, instance: i18n = i18next): Promise<i18n> {

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
 import { urlLauncher } from "../../platform/url-launcher";
+import { afterFirstPaint } from "../utils/after-first-paint";
 import { firebaseSystemDialogControllerProvider } from "./firebase-system-dialog-controller";
 import { SystemDialogType } from "./system-dialog-entities";
 import "./firebase-system-dialog.css";
@@ -22,9 +23,16 @@ export function FirebaseSystemDialog({ children }: { children?: ReactNode }) {
   const updateInfo = useStore(controller.store, (s) => s.updateInfo);
   const messageInfo = useStore(controller.store, (s) => s.messageInfo);
 
+  // The watch (and the database SDK it loads) waits for the first screen's content to be drawn.
   useEffect(() => {
-    const watch = controller.fetchAll();
-    return () => watch.cancel();
+    let watch: { cancel(): void } | undefined;
+    const cancelStart = afterFirstPaint(() => {
+      watch = controller.fetchAll();
+    });
+    return () => {
+      cancelStart();
+      watch?.cancel();
+    };
   }, [controller]);
 
   const locked = LOCKING.has(dialogType);

@@ -2,16 +2,12 @@ let loading: Promise<void> | undefined;
 
 /**
  * Registers the Japanese font's faces (regular, medium, bold) from the app's own assets. The
- * face rules come in a chunk of their own, after the first screen, so the start stays small;
- * each face's files are split by character range and fetched only when a character needs them
- * (font-display: swap).
+ * face rules come in a sheet of their own, loaded after the first screen is drawn, so the start
+ * stays small; each face's files are split by character range and fetched only when a character
+ * needs them (font-display: swap).
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= Promise.all([
-    import("@fontsource/zen-kaku-gothic-new/400.css"),
-    import("@fontsource/zen-kaku-gothic-new/500.css"),
-    import("@fontsource/zen-kaku-gothic-new/700.css"),
-  ]).then(() => undefined);
+  loading ??= import("./app-fonts.css").then(() => undefined);
   return loading;
 }
 

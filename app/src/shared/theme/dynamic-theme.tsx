@@ -3,6 +3,7 @@ import { Logger } from "../../core/logger";
 import { useProvided } from "../../core/registry-react";
 import { themeSettingRepositoryProvider } from "../storage/theme-setting-repository";
 import { loadAppFonts } from "./app-fonts";
+import { afterFirstPaint } from "../utils/after-first-paint";
 import { LightThemeData, type ThemeData } from "./light-theme-data";
 import { ThemeStyleType } from "./theme-style";
 import "./theme.css";
@@ -102,7 +103,8 @@ export function DynamicTheme({ themeCollection, builder, brightness = mediaQuery
     };
   }, [repository]);
 
-  useEffect(() => void loadAppFonts(), []);
+  // The face rules wait for the first screen: until then the text is drawn in the fallback font anyway.
+  useEffect(() => afterFirstPaint(() => void loadAppFonts()), []);
 
   const theme = resolveTheme(themeCollection, themeStyle, platform);
   useLayoutEffect(() => applyThemeData(theme), [theme]);
