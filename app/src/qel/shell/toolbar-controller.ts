@@ -6,6 +6,7 @@ import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { deviceInfo } from "../../platform/device";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
+import { Logger } from "../../core/logger";
 import { SecureStorageKey, secureStorageRepositoryProvider } from "../../shared/storage/secure-storage-repository";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { accountControllerProvider } from "../account/account-controller";
@@ -185,7 +186,7 @@ export class ToolbarController implements Disposable {
     if (held.kind === "error") throw held.error;
     const campusCode = Loadable.valueOf(held)?.campusCode ?? "";
     this.set({ campusCode });
-    await getUtils().setUserProperties({ campusCode });
+    reportUserProperties({ campusCode });
   }
 
   /** The periods of the user's campus; a campus the master does not list leaves them as they are. */
@@ -248,3 +249,10 @@ export class ToolbarController implements Disposable {
 }
 
 export const toolbarControllerProvider = provider("ToolbarController", (r) => new ToolbarController(r));
+
+/** Analytics is told on the side: the shell's start does not wait for it, nor fail with it. */
+function reportUserProperties(args: Parameters<ReturnType<typeof getUtils>["setUserProperties"]>[0]): void {
+  getUtils()
+    .setUserProperties(args)
+    .catch((e: unknown) => Logger.instance.error(`user properties could not be set: ${String(e)}`));
+}

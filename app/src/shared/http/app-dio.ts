@@ -36,11 +36,15 @@ export class AppDio implements ClientSettings {
     this.receiveTimeout = parseMillis("network.receive_timeout", env.config("network.receive_timeout"));
     this.baseUrl = env.config("endpoint.url");
     this.logging = env.config("http.logging") === "true";
+    // A failed load belongs to the request that needs it.
+    this.transport.catch(() => undefined);
   }
 
+  // The HTTP library is not in the entry; its fetch starts with the client, ahead of the first request.
+  private readonly transport = import("./axios-client");
+
   async request<T>(req: AppRequest): Promise<AppResponse<T>> {
-    // The HTTP library comes with the first request, not with the app's first screen.
-    const transport = await import("./axios-client");
+    const transport = await this.transport;
     this.client ??= Promise.resolve(transport.createAxiosClient(this, this.print));
     return transport.send<T>(await this.client, req);
   }
