@@ -65,6 +65,9 @@ function summarize(runs, outDir, origin) {
   return {
     visibleMs: median(runs.map((r) => r.visibleMs)),
     visibleAll: runs.map((r) => Math.round(r.visibleMs)),
+    paintedMs: median(runs.map((r) => r.paintedMs ?? r.visibleMs)),
+    apiCount: median(runs.map((r) => r.apiMs.length)),
+    apiLongestMs: median(runs.map((r) => Math.max(0, ...r.apiMs))),
     longTaskCount: median(runs.map((r) => r.longTaskCount)),
     longTaskMs: median(runs.map((r) => r.longTaskMs)),
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
@@ -209,6 +212,9 @@ async function main() {
     ["  files", s.cssCount, o.cssCount, ""],
     ["navigation → content visible", ms(s.visibleMs), ms(o.visibleMs), ratio(o.visibleMs, s.visibleMs)],
     ["  all runs", s.visibleAll.join(" "), o.visibleAll.join(" "), ""],
+    ["navigation → first contentful paint", ms(s.paintedMs), ms(o.paintedMs), ratio(o.paintedMs, s.paintedMs)],
+    ["back-end calls before content (count)", s.apiCount, o.apiCount, ""],
+    ["  longest call, sent → last byte", ms(s.apiLongestMs), ms(o.apiLongestMs), ""],
     ["long tasks until visible (count)", s.longTaskCount, o.longTaskCount, ratio(o.longTaskCount, s.longTaskCount)],
     ["long tasks until visible (total)", ms(s.longTaskMs), ms(o.longTaskMs), ratio(o.longTaskMs, s.longTaskMs)],
     ["  longest task", ms(s.longestTaskMs), ms(o.longestTaskMs), ratio(o.longestTaskMs, s.longestTaskMs)],
@@ -235,6 +241,8 @@ async function main() {
   console.log(`\nTimeline of the starter's median run:`);
   printTimeline(medianRun(starterRuns), starterServer.origin);
 
+  const fetched = o.jsGzip / s.jsGzip;
+  console.log(`\nJS fetched before content: ours is ${fetched.toFixed(2)}× the starter's — ${fetched <= LIMIT ? "within" : "OVER"} ${LIMIT}×; CSS before content ${kib(o.cssGzip)} — ${o.cssGzip <= 40 * 1024 ? "within" : "OVER"} 40 KiB.`);
   const over = ours.initialGzip / starter.initialGzip;
   console.log(`\nInitial JS limit ${LIMIT}× the starter's (${kib(starter.initialGzip * LIMIT)}): ours is ${over.toFixed(2)}× — ${over <= LIMIT ? "within" : "OVER"} the limit.`);
   if (over > LIMIT) printComposition(ours, starter, starterDir);

@@ -96,13 +96,16 @@ export async function measureStart(context, url, { selector, blocker = null, all
         .filter((e) => e.startTime < b.visibleAt)
         .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, encoded: e.encodedBodySize }));
       const nav = performance.getEntriesByType("navigation")[0];
-      return { visibleAt: b.visibleAt, children: b.children, longTasks: b.longTasks, resources, documentEnd: nav?.responseEnd ?? null };
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return { visibleAt: b.visibleAt, children: b.children, longTasks: b.longTasks, resources, documentEnd: nav?.responseEnd ?? null, paintedAt: fcp?.startTime ?? null };
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
     const before = (data.longTasks ?? []).filter((t) => t.start < data.visibleAt);
     return {
       visibleMs: data.visibleAt,
+      /** First contentful paint: for ours the shell (splash or overlay), before the awaited element. */
+      paintedMs: data.paintedAt,
       /** Children of the awaited element when it showed. */
       children: data.children,
       longTaskCount: before.length,
@@ -115,6 +118,8 @@ export async function measureStart(context, url, { selector, blocker = null, all
       styles: data.resources.filter((r) => /\.css$/.test(new URL(r.url).pathname)),
       /** What happened until the element showed, for a timeline. */
       resources: data.resources,
+      /** The back end's calls until then (same-origin /api/ fetches): request sent → last byte, the data wait. */
+      apiMs: data.resources.filter((r) => r.type === "fetch" && new URL(r.url).pathname.startsWith("/api/")).map((r) => r.end - r.start),
       tasks: before,
       documentEnd: data.documentEnd,
       pageErrors: errors,
