@@ -470,7 +470,9 @@ test.describe("the course detail", () => {
     await signIn(app, portal, USER);
     const asked: string[] = [];
     app.on("request", (r) => {
-      if (r.url().includes(`${API}/courses/`)) asked.push(r.url().slice(portal.origin.length));
+      // The home tab below loads its own course lists; only the detail's request counts here.
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith(`${API}/courses/`) && !["changes", "timetable"].some((p) => path === `${API}/courses/${p}`)) asked.push(r.url().slice(portal.origin.length));
     });
     const code = "../A/B?x=1#";
     await app.goto(`${portal.origin}/course/detail/${encodeURIComponent(code)}/2026?targetOn=${encodeURIComponent("2026-12-21 00:00:00.000")}&periodId=1`);
