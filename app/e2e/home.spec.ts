@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
+import { touchDrag } from "./gestures";
 import { signIn, webSignIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -92,19 +93,6 @@ async function events(portal: PortalFixture, name: string): Promise<Record<strin
   return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name).map((e) => e.params);
 }
 
-/** A real touch drag, in small steps, as a finger would make it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const steps = 12;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-    await page.waitForTimeout(16);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
-}
 
 test.describe("the home tab", () => {
   test("shows greeting, class changes, shortcuts, the most urgent to-do and today's classes", async ({ app, portal }, testInfo) => {

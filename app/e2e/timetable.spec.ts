@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
+import { touchDrag } from "./gestures";
 import { signIn } from "./sign-in";
 
 
@@ -61,23 +62,6 @@ async function events(portal: PortalFixture, name?: string): Promise<LoggedEvent
 
 const weekCell = (page: Page, weekday: number, periodId: number) => page.getByTestId("page-course").getByTestId(`course-week-cell-${weekday}-${periodId - 1}`);
 
-async function cdp(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page);
-}
-
-/** A real touch drag, in small steps, as a finger would make it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const session = await cdp(page);
-  const steps = 12;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-    await page.waitForTimeout(16);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
-}
 
 test.describe("the timetable tab", () => {
   test("shows this week's classes in their cells, the extra class's dot and the courses without a fixed slot", async ({ app, portal }) => {

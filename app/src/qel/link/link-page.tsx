@@ -5,17 +5,15 @@ import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useProvided, useRegistry } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
-import { loadingControllerProvider } from "../../shared/loading/loading-controller";
-import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
 import { BubbleFrame } from "../../shared/widgets/bubble-frame";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { SearchIconButton } from "../../shared/widgets/search-icon-button";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
-import { getClass } from "../storage";
 import { linkControllerProvider } from "./link-controller";
-import { isWebLink, type LinkDetail, type LinkGroupedList } from "./link-entities";
+import type { LinkDetail, LinkGroupedList } from "./link-entities";
+import { openLinkDetail } from "./link-open";
 import { LinkTile } from "./link-tile";
 import "./link.css";
 
@@ -88,22 +86,12 @@ export function LinkPage() {
   const pageRef = usePageLifecycle(onLifecycle);
 
   const openLink = useCallback(
-    async (link: LinkDetail) => {
-      await getUtils().logEvent("tap_link_detail", LINK_SCREEN_NAME, { detail_id: String(link.id), param_value: link.title });
-      if (isWebLink(link.url)) {
-        await InAppBrowserUtil.openBrowser(link.url);
-        return;
-      }
-      const loading = registry.read(loadingControllerProvider);
-      loading.show();
-      try {
-        const file = await registry.read(linkControllerProvider).getStorageFile(link.url);
-        // The user may have left while it downloaded: then the file is not shown.
-        if (shown.current) await getClass().load(file);
-      } finally {
-        loading.dismiss();
-      }
-    },
+    (link: LinkDetail) =>
+      openLinkDetail(registry, link, {
+        screenName: LINK_SCREEN_NAME,
+        getStorageFile: (name) => registry.read(linkControllerProvider).getStorageFile(name),
+        isStillShown: () => shown.current,
+      }),
     [registry],
   );
   const onTap = useCallback((link: LinkDetail) => void openLink(link), [openLink]);

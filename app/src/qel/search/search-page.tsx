@@ -6,7 +6,6 @@ import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useProvided, useRegistry } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
-import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { useAppNavigation } from "../../shared/router/navigation";
 import { useTextInputLengthLimit } from "../../shared/utils/use-text-input-length-limit";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
@@ -17,9 +16,9 @@ import { ErrorMessageLabel, NoDataView, PageLoading } from "../../shared/widgets
 import { CommonTabBar } from "../../shared/widgets/tab-bars";
 import type { InfoListItemView } from "../info/info-entities";
 import { InfoListCell } from "../info/info-list-cell";
-import { isWebLink, type LinkDetail } from "../link/link-entities";
+import type { LinkDetail } from "../link/link-entities";
+import { openLinkDetail } from "../link/link-open";
 import { LinkTile } from "../link/link-tile";
-import { getClass } from "../storage";
 import { searchControllerProvider } from "./search-controller";
 import { SearchTabBarItem } from "./search-entities";
 import "./search.css";
@@ -263,21 +262,12 @@ export function SearchPage() {
     [registry],
   );
   const onTapLink = useCallback(
-    async (link: LinkDetail) => {
-      await log("tap_link_detail", { detail_id: String(link.id), param_value: link.title });
-      if (isWebLink(link.url)) {
-        await InAppBrowserUtil.openBrowser(link.url);
-        return;
-      }
-      const loading = registry.read(loadingControllerProvider);
-      loading.show();
-      try {
-        const file = await registry.read(searchControllerProvider).getStorageFile(link.url);
-        if (open.current) await getClass().load(file);
-      } finally {
-        loading.dismiss();
-      }
-    },
+    (link: LinkDetail) =>
+      openLinkDetail(registry, link, {
+        screenName: SEARCH_SCREEN_NAME,
+        getStorageFile: (name) => registry.read(searchControllerProvider).getStorageFile(name),
+        isStillShown: () => open.current,
+      }),
     [registry],
   );
   const reload = (tab: SearchTabBarItem) => async () => {
