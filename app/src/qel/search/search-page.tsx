@@ -166,6 +166,8 @@ export function SearchPage() {
   const field = useRef<HTMLInputElement | null>(null);
   const pager = useRef<HTMLDivElement>(null);
   const open = useRef(true);
+  /** The clearing of the previous visit's search, due shortly after the screen opens. */
+  const pendingReset = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const limit = useTextInputLengthLimit(SEARCH_KEYWORD_MAX_LENGTH);
   const fieldRef = useCallback(
     (el: HTMLInputElement | null) => {
@@ -180,7 +182,10 @@ export function SearchPage() {
       (event: PageLifecycleEvent) => {
         if (event === "push") {
           open.current = true;
-          setTimeout(() => registry.read(searchControllerProvider).resetState(), 100);
+          pendingReset.current = setTimeout(() => {
+            pendingReset.current = undefined;
+            registry.read(searchControllerProvider).resetState();
+          }, 100);
         }
         if (event === "pop") open.current = false;
       },
@@ -231,6 +236,12 @@ export function SearchPage() {
 
   const submit = useCallback(
     async (value: string) => {
+      // A search typed before the clearing is due clears first, so the clearing cannot wipe it.
+      if (pendingReset.current !== undefined) {
+        clearTimeout(pendingReset.current);
+        pendingReset.current = undefined;
+        registry.read(searchControllerProvider).resetState();
+      }
       await log("exec_search", { param_value: value });
       if (value.trim() === "") return;
       await registry.read(searchControllerProvider).searchKeyword(value);
