@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { Loadable } from "../../core/loadable";
 import { CheckBoxButton, ShowMoreButton } from "../../shared/widgets/buttons";
+import { CrossFade } from "../../shared/widgets/cross-fade";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { TaskButtonTypeEnum, type TodoListItemView } from "../todo/todo-entities";
 import { DeadlineLabel } from "../todo/deadline-label";
@@ -63,30 +64,6 @@ function AnimatedTodoList({ list, leavingIds, testId, ...actions }: { list: View
   );
 }
 
-const CROSS_FADE_MS = 200;
-
-/** Fades its content in when shown, and out before it goes. */
-function CrossFade({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const [rendered, setRendered] = useState(shown);
-  const [visible, setVisible] = useState(shown);
-  useEffect(() => {
-    if (shown) {
-      setRendered(true);
-      // One frame at opacity 0 first, so the fade runs.
-      const frame = requestAnimationFrame(() => setVisible(true));
-      return () => cancelAnimationFrame(frame);
-    }
-    setVisible(false);
-    const timer = setTimeout(() => setRendered(false), CROSS_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-  return (
-    <div className={["course-todo-completed", visible && "course-todo-completed--shown"].filter(Boolean).join(" ")} data-testid="course-todo-completed-part" inert={!shown || undefined}>
-      {rendered && children}
-    </div>
-  );
-}
-
 export interface CourseDetailTodosProps extends RowActions {
   readonly incompleteTodoList: Loadable<Views>;
   readonly completedTodoList: Loadable<Views>;
@@ -117,7 +94,7 @@ export function CourseDetailTodos({ incompleteTodoList, completedTodoList, leavi
       {open}
       {completed !== undefined && (
         <>
-          <CrossFade shown={showCompleted}>
+          <CrossFade shown={showCompleted} className="course-todo-completed" testId="course-todo-completed-part">
             {completed.length > 0 && <CourseTodoCompletedTitle />}
             <AnimatedTodoList list={completed} leavingIds={leavingIds} testId="course-todo-completed" {...actions} />
           </CrossFade>

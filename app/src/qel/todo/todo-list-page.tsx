@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { globalErrorHandler } from "../../core/error-handler";
@@ -11,6 +11,7 @@ import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
 import { BubbleFrame } from "../../shared/widgets/bubble-frame";
 import { FilterButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
+import { CrossFade } from "../../shared/widgets/cross-fade";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { CategorySelectSheet } from "./category-select-list";
 import { logListEvent } from "./todo-analytics";
@@ -21,29 +22,6 @@ import { TodoListView } from "./todo-list-view";
 import "./todo.css";
 
 const FIRST_LOAD_DELAY_MS = 100;
-const CROSS_FADE_MS = 200;
-
-/** Fades its content in when shown and out before it goes. */
-function CrossFade({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const [rendered, setRendered] = useState(shown);
-  const [visible, setVisible] = useState(shown);
-  useEffect(() => {
-    if (shown) {
-      setRendered(true);
-      const frame = requestAnimationFrame(() => setVisible(true));
-      return () => cancelAnimationFrame(frame);
-    }
-    setVisible(false);
-    const timer = setTimeout(() => setRendered(false), CROSS_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-  if (!rendered) return null;
-  return (
-    <div className="todo-cross-fade" style={{ opacity: visible ? 1 : 0, transition: `opacity ${CROSS_FADE_MS}ms` }}>
-      {children}
-    </div>
-  );
-}
 
 type Editor = { open: boolean; todo?: TodoListItemView };
 

@@ -18,34 +18,41 @@ export interface AppTextFieldProps extends NativeInputProps {
   readonly testId?: string;
 }
 
+/** The label, the filled box around the control and the error line below it. */
+function FieldFrame({ label, errorText, className, children }: { label?: string; errorText?: string; className?: string; children: ReactNode }) {
+  return (
+    <label className={["app-text-field", errorText && "app-text-field--error", className].filter(Boolean).join(" ")}>
+      {label !== undefined && <span className="app-text-field__label">{label}</span>}
+      <span className="app-text-field__box">{children}</span>
+      {errorText && <span className="app-text-field__error">{errorText}</span>}
+    </label>
+  );
+}
+
 /**
  * The theme's field: filled white, inset 16 left and 12 elsewhere, no line when idle, a 2-wide
  * navy underline when focused and an error-coloured one on error.
  */
 export function AppTextField({ value, onChangeText, hint, label, errorText, onSubmit, testId, className, ...rest }: AppTextFieldProps) {
   return (
-    <label className={["app-text-field", errorText && "app-text-field--error", className].filter(Boolean).join(" ")}>
-      {label !== undefined && <span className="app-text-field__label">{label}</span>}
-      <span className="app-text-field__box">
-        <input
-          {...rest}
-          className="app-text-field__input"
-          data-testid={testId}
-          value={value}
-          placeholder={hint}
-          aria-invalid={errorText ? true : undefined}
-          onChange={(e) => onChangeText?.(e.target.value)}
-          onKeyDown={(e) => {
-            rest.onKeyDown?.(e);
-            if (e.key === "Enter" && !e.nativeEvent.isComposing && onSubmit) {
-              e.preventDefault();
-              onSubmit(e.currentTarget.value);
-            }
-          }}
-        />
-      </span>
-      {errorText && <span className="app-text-field__error">{errorText}</span>}
-    </label>
+    <FieldFrame label={label} errorText={errorText} className={className}>
+      <input
+        {...rest}
+        className="app-text-field__input"
+        data-testid={testId}
+        value={value}
+        placeholder={hint}
+        aria-invalid={errorText ? true : undefined}
+        onChange={(e) => onChangeText?.(e.target.value)}
+        onKeyDown={(e) => {
+          rest.onKeyDown?.(e);
+          if (e.key === "Enter" && !e.nativeEvent.isComposing && onSubmit) {
+            e.preventDefault();
+            onSubmit(e.currentTarget.value);
+          }
+        }}
+      />
+    </FieldFrame>
   );
 }
 
@@ -63,21 +70,17 @@ export interface AppTextAreaProps extends NativeTextAreaProps {
 /** The theme's field for several lines. */
 export function AppTextArea({ value, onChangeText, hint, label, errorText, testId, className, ...rest }: AppTextAreaProps) {
   return (
-    <label className={["app-text-field", errorText && "app-text-field--error", className].filter(Boolean).join(" ")}>
-      {label !== undefined && <span className="app-text-field__label">{label}</span>}
-      <span className="app-text-field__box">
-        <textarea
-          {...rest}
-          className="app-text-field__input"
-          data-testid={testId}
-          value={value}
-          placeholder={hint}
-          aria-invalid={errorText ? true : undefined}
-          onChange={(e) => onChangeText?.(e.target.value)}
-        />
-      </span>
-      {errorText && <span className="app-text-field__error">{errorText}</span>}
-    </label>
+    <FieldFrame label={label} errorText={errorText} className={className}>
+      <textarea
+        {...rest}
+        className="app-text-field__input"
+        data-testid={testId}
+        value={value}
+        placeholder={hint}
+        aria-invalid={errorText ? true : undefined}
+        onChange={(e) => onChangeText?.(e.target.value)}
+      />
+    </FieldFrame>
   );
 }
 
