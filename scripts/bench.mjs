@@ -1,14 +1,18 @@
-// Start-up measurements of our app against a blank Ionic React tabs starter of the same versions:
-// initial JavaScript, time to first content and long tasks in headless Chromium with the CPU slowed
-// down, then Lighthouse on the sign-in guide. `npm run bench`; BENCH_RUNS (default 5) runs each,
-// BENCH_LH_RUNS (default 3) Lighthouse runs, BENCH_KEEP=1 keeps the temporary folder.
+// Start-up measurements of our app against a blank Ionic React tabs starter of the same versions in
+// headless Chromium with the CPU slowed down: the scripts and style sheets fetched before content,
+// when the shell and the data show, the back end's own time for the calls on the way (from the
+// portal's request log) and the long tasks; then Lighthouse on the sign-in guide and on the signed-in
+// home, and a verdict on each start-up goal.
+// `npm run bench [-- --no-lighthouse]`; BENCH_RUNS (default 5) runs each, BENCH_LH_RUNS (default 3)
+// Lighthouse runs per page with devtools throttling (0: none at all), BENCH_KEEP=1 keeps the
+// temporary folder.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startPortal } from "../portal-dev-server/src/server.ts";
 import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize } from "./bench/builds.mjs";
-import { runLighthouse } from "./bench/lighthouse.mjs";
+import { launchLighthouseChrome, prepareProfile, runLighthouse } from "./bench/lighthouse.mjs";
 import { CHROMIUM_FLAGS, CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
 import { serveStatic } from "./bench/static-server.mjs";
 import { installedVersions, STARTER_CONTENT_SELECTOR, STARTER_PACKAGES, writeStarter } from "./bench/starter.mjs";
@@ -18,13 +22,19 @@ const root = path.resolve(import.meta.dirname, "..");
 const appDir = path.join(root, "app");
 const nodeModulesDir = path.join(root, "node_modules");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const LH_RUNS = Math.max(0, Number(process.env.BENCH_LH_RUNS ?? 3));
+const LH_RUNS = process.argv.includes("--no-lighthouse") ? 0 : Math.max(0, Number(process.env.BENCH_LH_RUNS ?? 3));
 const CPU_RATE = 4;
 const LIMIT = 1.5;
+// The goals of the start: ratios to the starter within one run of this script.
+const GOALS = { jsRatio: 1.5, cssGzip: 40 * 1024, shellRatio: 1.3, dataRatio: 1.3, longTaskRatio: 1.5, longestAfterEntryMs: 200, lighthouseScore: 95 };
+// Long tasks are watched this long after the content shows, for the work put off until then.
+const SETTLE_MS = 2000;
 const USER = "24B1001";
 const OUR_CONTENT = '[data-testid="page-course"] [data-testid="course-week-grid"]';
 // The shell's loading overlay lies over the grid until its start-up work is done.
 const OUR_BLOCKER = '[data-testid="loading-overlay"]';
+// The signed-in shell is on screen with its tab bar (the overlay may still lie over the tab).
+const OUR_SHELL = '[data-testid="bottom-navigation"]:not(.bottom-navigation--hidden)';
 
 const t0 = performance.now();
 const elapsed = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
@@ -59,47 +69,128 @@ function requestedFiles(scripts, outDir, origin) {
   return { count: files.size, gzip: [...files.values()].reduce((a, f) => a + f.gzip, 0), notInBuild: [...files].filter(([, f]) => !f.fromBuild).map(([p]) => p) };
 }
 
+/** One request line of the portal's log: method, path, status, the server's time, the query if any. */
+const LOG_LINE = /^(\S+) (\S+) (\d{3}) (\d+(?:\.\d+)?)ms(?: (\?.*))?$/;
+
+function parseLogLine(line) {
+  const m = LOG_LINE.exec(line);
+  return m ? { method: m[1], target: samePath(m[2]) + (m[5] ?? ""), ms: Number(m[4]) } : null;
+}
+
+function samePath(p) {
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+}
+
+/** The page's calls to the back end: fetches of our origin that are no file of the build or the configuration. */
+function backendCalls(run, origin) {
+  return run.resources.filter((r) => {
+    const u = new URL(r.url);
+    return u.origin === origin && (r.type === "fetch" || r.type === "xmlhttprequest") && !/^\/(assets|lib\/assets|dev)\//.test(u.pathname);
+  });
+}
+
+/**
+ * The back end's calls of one run with the server's own time for each, matched to the lines the
+ * portal logged during the run by path and query in order. The time on the path is how long at
+ * least one of them was being answered: each call's server time ends at its first byte.
+ */
+function serverTimeOf(run, origin, logLines) {
+  const pending = logLines.map(parseLogLine).filter((l) => l !== null);
+  const calls = backendCalls(run, origin).map((r) => {
+    const u = new URL(r.url);
+    const at = pending.findIndex((l) => l.target === samePath(u.pathname) + u.search);
+    const serverMs = at < 0 ? null : pending.splice(at, 1)[0].ms;
+    return { ...r, serverMs };
+  });
+  const spans = calls
+    .filter((c) => c.serverMs !== null)
+    .map((c) => {
+      const end = c.firstByte > 0 ? c.firstByte : c.end;
+      return [Math.max(c.start, end - c.serverMs), end];
+    })
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let reach = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= reach) continue;
+    busy += to - Math.max(from, reach);
+    reach = to;
+  }
+  return { calls, busyMs: busy, sumMs: calls.reduce((s, c) => s + (c.serverMs ?? 0), 0), unmatched: calls.filter((c) => c.serverMs === null).length };
+}
+
 function summarize(runs, outDir, origin) {
   const js = runs.map((r) => requestedFiles(r.scripts, outDir, origin));
   const css = runs.map((r) => requestedFiles(r.styles, outDir, origin));
+  const server = runs.map((r) => r.server ?? { calls: [], busyMs: 0, sumMs: 0, unmatched: 0 });
+  const entries = runs.map((r) => r.entry).filter((e) => e !== null);
   return {
     visibleMs: median(runs.map((r) => r.visibleMs)),
     visibleAll: runs.map((r) => Math.round(r.visibleMs)),
     paintedMs: median(runs.map((r) => r.paintedMs ?? r.visibleMs)),
-    apiCount: median(runs.map((r) => r.apiMs.length)),
-    apiLongestMs: median(runs.map((r) => Math.max(0, ...r.apiMs))),
+    shellMs: median(runs.map((r) => r.shellMs ?? r.visibleMs)),
+    shellAll: runs.map((r) => (r.shellMs === null ? "-" : Math.round(r.shellMs))),
+    shellMissing: runs.filter((r) => r.shellMs === null).length,
+    apiCount: median(server.map((x) => x.calls.length)),
+    apiLongestMs: median(server.map((x) => Math.max(0, ...x.calls.map((c) => c.end - c.start)))),
+    serverBusyMs: median(server.map((x) => x.busyMs)),
+    serverSumMs: median(server.map((x) => x.sumMs)),
+    dataLessServerMs: median(runs.map((r, i) => r.visibleMs - server[i].busyMs)),
+    unmatchedCalls: Math.max(0, ...server.map((x) => x.unmatched)),
     longTaskCount: median(runs.map((r) => r.longTaskCount)),
     longTaskMs: median(runs.map((r) => r.longTaskMs)),
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
     blockingMs: median(runs.map((r) => r.blockingMs)),
+    entryFound: entries.length,
+    entryMs: entries.length ? median(entries.map((e) => e.end - e.start)) : null,
+    entryEndMs: entries.length ? median(entries.map((e) => e.end)) : null,
+    longestAfterEntryMs: median(runs.map((r) => r.longestAfterEntryMs)),
+    longestAfterEntryMax: Math.max(...runs.map((r) => r.longestAfterEntryMs)),
+    settleTaskMs: median(runs.map((r) => r.settleTaskMs)),
+    settleLongestMs: median(runs.map((r) => r.settleLongestMs)),
     jsCount: median(js.map((j) => j.count)),
     jsGzip: median(js.map((j) => j.gzip)),
     cssCount: median(css.map((j) => j.count)),
     cssGzip: median(css.map((j) => j.gzip)),
     notInBuild: [...new Set([...js, ...css].flatMap((j) => j.notInBuild))],
     longTasksObserved: runs.every((r) => r.longTasksObserved),
+    framesObserved: runs.every((r) => r.framesObserved),
     emptyRuns: runs.filter((r) => r.children === 0).length,
     pageErrors: [...new Set(runs.flatMap((r) => r.pageErrors))],
   };
 }
 
 function printTable(rows) {
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i] ?? "").length)));
   for (const [i, r] of rows.entries()) {
-    console.log(r.map((c, k) => (k === 0 ? String(c).padEnd(widths[k]) : String(c).padStart(widths[k]))).join("   "));
+    console.log(r.map((c, k) => (k === 0 ? String(c).padEnd(widths[k]) : String(c).padStart(widths[k]))).join("   ").trimEnd());
     if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("   "));
   }
 }
 
 /** The requests and long tasks of one run in the order they started, to show where its time goes. */
 function printTimeline(run, origin) {
+  const serverOf = (r) => run.server?.calls.find((c) => c.url === r.url && c.start === r.start)?.serverMs;
   const events = [
     ...(run.documentEnd === null ? [] : [{ start: 0, end: run.documentEnd, text: "document" }]),
     ...run.resources.map((r) => {
       const u = new URL(r.url);
-      return { start: r.start, end: r.end, text: `${r.type.padEnd(14)} ${u.origin === origin ? "" : u.origin}${u.pathname}${u.search.length > 40 ? u.search.slice(0, 40) + "…" : u.search}` };
+      const server = serverOf(r);
+      const path = `${u.origin === origin ? "" : u.origin}${u.pathname}${u.search.length > 40 ? u.search.slice(0, 40) + "…" : u.search}`;
+      return { start: r.start, end: r.end, text: `${r.type.padEnd(14)} ${path}${server === undefined ? "" : server === null ? "  (not in the server's log)" : `  (server ${server.toFixed(1)} ms)`}` };
     }),
-    ...run.tasks.map((t) => ({ start: t.start, end: t.start + t.duration, text: `long task ${Math.round(t.duration)} ms` })),
+    ...run.tasks.map((t) => ({
+      start: t.start,
+      end: t.start + t.duration,
+      text: `long task ${Math.round(t.duration)} ms${run.entry?.longTask && Math.abs(run.entry.start - t.start) < 1 ? " (entry evaluation)" : ""}${t.start >= run.visibleMs ? " (after content)" : ""}`,
+    })),
+    ...(run.entry && !run.entry.longTask ? [{ start: run.entry.start, end: run.entry.end, text: "entry evaluation (short task)" }] : []),
+    ...(run.shellMs === null || run.shellMs === undefined ? [] : [{ start: run.shellMs, end: run.shellMs, text: "shell painted" }]),
+    ...(run.paintedMs === null ? [] : [{ start: run.paintedMs, end: run.paintedMs, text: "first contentful paint" }]),
     { start: run.visibleMs, end: run.visibleMs, text: "content visible" },
   ].sort((a, b) => a.start - b.start);
   for (const e of events) console.log(`  ${String(Math.round(e.start)).padStart(5)}–${String(Math.round(e.end)).padEnd(5)} ms  ${e.text}`);
@@ -133,6 +224,74 @@ function printComposition(ours, starter, starterDir) {
   }
 }
 
+/** The entry script of a build, as the page requests it. */
+function entryPathOf(build) {
+  const entries = Object.values(build.manifest).filter((c) => c.isEntry);
+  if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
+  return "/" + entries[0].file;
+}
+
+/** Lighthouse on each page: LH_RUNS runs with devtools throttling and one with its simulated mobile throttling. */
+async function lighthouseRuns(pages) {
+  const results = [];
+  for (const p of pages) {
+    const devtools = [];
+    let simulated = null;
+    // The guide in a fresh profile each run, so nothing of an earlier run is kept; the home in one
+    // profile signed in once (Lighthouse keeps the session and clears the HTTP cache).
+    const runs = [...Array.from({ length: LH_RUNS }, () => "devtools"), "simulate"];
+    let chrome = null;
+    try {
+      for (const [i, throttling] of runs.entries()) {
+        if (chrome === null || !p.keepProfile) {
+          await chrome?.kill();
+          chrome = await launchLighthouseChrome();
+          if (p.prepare) await prepareProfile(chrome, p.prepare);
+        }
+        const r = await runLighthouse(chrome, p.url, { throttling, cpuSlowdownMultiplier: CPU_RATE });
+        if (throttling === "devtools") devtools.push(r);
+        else simulated = r;
+        step(`Lighthouse ${p.name}, ${throttling === "devtools" ? `devtools throttling ${i + 1}/${LH_RUNS}` : "simulated mobile throttling"}: score ${Math.round(r.score * 100)}`);
+      }
+    } finally {
+      await chrome?.kill();
+    }
+    results.push({ ...p, devtools, simulated });
+  }
+  return results;
+}
+
+function printLighthouse(results, origin) {
+  console.log(
+    `\nLighthouse ${results[0].simulated.version}; devtools throttling: CPU ${CPU_RATE}×, no network throttling, ${LH_RUNS > 1 ? `medians of ${LH_RUNS} runs` : "one run"}; ` +
+      `simulated: Lighthouse's default mobile throttling, one run`,
+  );
+  const med = (rs, f) => median(rs.map(f));
+  const cols = results.flatMap((r) => [
+    [`${r.name}, devtools`, r.devtools],
+    [`${r.name}, simulated`, [r.simulated]],
+  ]);
+  printTable([
+    ["", ...cols.map(([name]) => name)],
+    ["performance score", ...cols.map(([, rs]) => Math.round(med(rs, (r) => r.score) * 100))],
+    ["  all runs", ...cols.map(([, rs]) => rs.map((r) => Math.round(r.score * 100)).join(" "))],
+    ["first contentful paint", ...cols.map(([, rs]) => ms(med(rs, (r) => r.fcpMs)))],
+    ["largest contentful paint", ...cols.map(([, rs]) => ms(med(rs, (r) => r.lcpMs)))],
+    ["speed index", ...cols.map(([, rs]) => ms(med(rs, (r) => r.speedIndexMs)))],
+    ["total blocking time", ...cols.map(([, rs]) => ms(med(rs, (r) => r.tbtMs)))],
+    ["time to interactive", ...cols.map(([, rs]) => ms(med(rs, (r) => r.ttiMs)))],
+    ["cumulative layout shift", ...cols.map(([, rs]) => med(rs, (r) => r.cls).toFixed(3))],
+  ]);
+  for (const r of results) {
+    const all = [...r.devtools, r.simulated];
+    const finals = [...new Set(all.map((x) => x.finalUrl))];
+    if (finals.some((u) => !u.startsWith(origin + r.path))) console.log(`note: Lighthouse ${r.name} ended at ${finals.join(", ")}`);
+    // The signed-in profile holds its session on purpose, which Lighthouse warns about.
+    const expected = (w) => r.prepare !== undefined && /stored data affecting loading performance/.test(w);
+    for (const w of new Set(all.flatMap((x) => x.warnings))) if (!expected(w)) console.log(`note: Lighthouse ${r.name}: ${w}`);
+  }
+}
+
 async function main() {
   step(`temporary folder ${tmp}`);
   const settings = await appBuildSettings(appDir);
@@ -150,13 +309,23 @@ async function main() {
   const plainStarter = await buildStarter({ dir: starterDir, outDir: path.join(tmp, "starter-plain-dist"), settings: { target: settings.target, treeshake: undefined } });
   step(`starter without the tree-shake setting built in ${ms(plainStarter.buildMs)} (for reference only)`);
   const ours = await buildOurs({ appDir, outDir: path.join(tmp, "ours-dist"), flavor: "dev" });
-  step(`ours (dev flavor) built in ${ms(ours.buildMs)}`);
+  step(`ours (dev flavor) built in ${ms(ours.buildMs)}${ours.mutedWarnings ? ` (${ours.mutedWarnings} warnings about source maps of hidden-map builds muted)` : ""}`);
 
   const dataDir = path.join(tmp, "portal-data");
   mkdirSync(dataDir);
   const seedPassword = randomBytes(12).toString("base64url");
+  const requestLog = [];
   // Long-lived access tokens: a renewal in the middle of one run would time the renewal, not the start.
-  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: ours.outDir, seedPassword, accessTokenTtlSeconds: 3600, log: () => undefined });
+  const portal = await startPortal({
+    port: 0,
+    dataDir,
+    reset: true,
+    appDistDir: ours.outDir,
+    seedPassword,
+    accessTokenTtlSeconds: 3600,
+    logRequests: true,
+    log: (line) => requestLog.push(line),
+  });
   cleanups.push(() => portal.close());
   const starterServer = await serveStatic(starter.outDir);
   cleanups.push(() => starterServer.close());
@@ -172,53 +341,84 @@ async function main() {
 
   const starterUrl = starterServer.origin + "/tab1";
   const oursUrl = portal.origin + "/course";
-  const starterOpts = { selector: STARTER_CONTENT_SELECTOR, cpuRate: CPU_RATE };
+  const starterOpts = { selector: STARTER_CONTENT_SELECTOR, entryPath: entryPathOf(starter), cpuRate: CPU_RATE, settleMs: SETTLE_MS };
   // The grid counts once it has its period rows.
-  const oursOpts = { selector: OUR_CONTENT, blocker: OUR_BLOCKER, cpuRate: CPU_RATE };
+  const oursOpts = { selector: OUR_CONTENT, blocker: OUR_BLOCKER, shell: OUR_SHELL, entryPath: entryPathOf(ours), cpuRate: CPU_RATE, settleMs: SETTLE_MS };
+  const measureOurs = async () => {
+    const from = requestLog.length;
+    const run = await measureStart(oursContext, oursUrl, oursOpts);
+    // The page is closed: every call it made has been answered and logged.
+    return { ...run, server: serverTimeOf(run, portal.origin, requestLog.slice(from)) };
+  };
   // One discarded run each: the first start of a browser process pays for its own warm-up.
   await measureStart(starterContext, starterUrl, starterOpts);
-  await measureStart(oursContext, oursUrl, oursOpts);
+  await measureOurs();
   const starterRuns = [];
   const oursRuns = [];
   for (let i = 0; i < RUNS; i++) {
     // Alternating, so a drift of the machine weighs on both alike.
     starterRuns.push(await measureStart(starterContext, starterUrl, starterOpts));
-    oursRuns.push(await measureStart(oursContext, oursUrl, oursOpts));
-    step(`run ${i + 1}/${RUNS}: starter ${ms(starterRuns[i].visibleMs)}, ours ${ms(oursRuns[i].visibleMs)}`);
+    oursRuns.push(await measureOurs());
+    step(`run ${i + 1}/${RUNS}: starter ${ms(starterRuns[i].visibleMs)}, ours shell ${oursRuns[i].shellMs === null ? "-" : ms(oursRuns[i].shellMs)}, data ${ms(oursRuns[i].visibleMs)}`);
   }
   await browser.close();
   cleanups.pop();
 
-  const lighthouseRuns = [];
-  for (let i = 0; i < LH_RUNS; i++) {
-    lighthouseRuns.push(await runLighthouse(portal.origin + "/login-guide", { cpuSlowdownMultiplier: CPU_RATE }));
-    step(`Lighthouse run ${i + 1}/${LH_RUNS}: score ${Math.round(lighthouseRuns[i].score * 100)}`);
-  }
+  const lighthouse = LH_RUNS
+    ? await lighthouseRuns([
+        { name: "guide", path: "/login-guide", url: portal.origin + "/login-guide", keepProfile: false },
+        {
+          name: "signed-in home",
+          path: "/home",
+          url: portal.origin + "/home",
+          keepProfile: true,
+          prepare: (context) => signIn(context, portal.origin, { userId: USER, password: seedPassword }),
+        },
+      ])
+    : [];
 
   const s = summarize(starterRuns, starter.outDir, starterServer.origin);
   const o = summarize(oursRuns, ours.outDir, portal.origin);
 
+  // Details first, the summary and the verdicts last.
+  const medianRun = (runs) => [...runs].sort((a, b) => a.visibleMs - b.visibleMs)[runs.length >> 1];
+  console.log(`\nTimeline of ours' median run (ms from navigation; long tasks until ${SETTLE_MS} ms after content):`);
+  printTimeline(medianRun(oursRuns), portal.origin);
+  console.log(`\nTimeline of the starter's median run:`);
+  printTimeline(medianRun(starterRuns), starterServer.origin);
+  const over = ours.initialGzip / starter.initialGzip;
+  if (over > LIMIT) printComposition(ours, starter, starterDir);
+
   console.log(`\nStart-up, headless Chromium, ${CPU_RATE}× CPU slowdown, loopback, HTTP cache off, ${CONTEXT_OPTIONS.viewport.width}×${CONTEXT_OPTIONS.viewport.height} Pixel 7 profile; medians of ${RUNS} runs`);
-  console.log(`starter: ${starterUrl} until the first tab's content is visible`);
-  console.log(`ours:    ${oursUrl} (signed in) until the week grid is visible with no loading overlay over it\n`);
+  console.log(`starter: ${starterUrl} until the first tab's content is visible (its first content)`);
+  console.log(`ours:    ${oursUrl} (signed in): shell = the tab bar painted; data = the week grid with its rows, no loading overlay over it`);
+  console.log(`server:  the portal's own time for the back-end calls before the data, from its request log; "on the path" = while at least one was being answered\n`);
+  const na = "-";
   printTable([
     ["", "starter", "ours", "ours/starter"],
-    ["initial JS: entry + static imports (gzip)", kib(starter.initialGzip), kib(ours.initialGzip), ratio(ours.initialGzip, starter.initialGzip)],
-    ["  files", starter.initial.length, ours.initial.length, ""],
-    ["  minified", kib(starter.initialBytes), kib(ours.initialBytes), ratio(ours.initialBytes, starter.initialBytes)],
-    ["JS requested before content visible (gzip)", kib(s.jsGzip), kib(o.jsGzip), ratio(o.jsGzip, s.jsGzip)],
+    ["JS fetched before content (gzip)", kib(s.jsGzip), kib(o.jsGzip), ratio(o.jsGzip, s.jsGzip)],
     ["  files", s.jsCount, o.jsCount, ""],
-    ["CSS requested before content visible (gzip)", kib(s.cssGzip), kib(o.cssGzip), ratio(o.cssGzip, s.cssGzip)],
+    ["CSS fetched before content (gzip)", kib(s.cssGzip), kib(o.cssGzip), ratio(o.cssGzip, s.cssGzip)],
     ["  files", s.cssCount, o.cssCount, ""],
-    ["navigation → content visible", ms(s.visibleMs), ms(o.visibleMs), ratio(o.visibleMs, s.visibleMs)],
-    ["  all runs", s.visibleAll.join(" "), o.visibleAll.join(" "), ""],
+    ["initial JS: entry + static imports (gzip)", kib(starter.initialGzip), kib(ours.initialGzip), ratio(ours.initialGzip, starter.initialGzip)],
     ["navigation → first contentful paint", ms(s.paintedMs), ms(o.paintedMs), ratio(o.paintedMs, s.paintedMs)],
-    ["back-end calls before content (count)", s.apiCount, o.apiCount, ""],
-    ["  longest call, sent → last byte", ms(s.apiLongestMs), ms(o.apiLongestMs), ""],
-    ["long tasks until visible (count)", s.longTaskCount, o.longTaskCount, ratio(o.longTaskCount, s.longTaskCount)],
-    ["long tasks until visible (total)", ms(s.longTaskMs), ms(o.longTaskMs), ratio(o.longTaskMs, s.longTaskMs)],
+    ["navigation → shell painted (starter: first content)", ms(s.visibleMs), ms(o.shellMs), ratio(o.shellMs, s.visibleMs)],
+    ["  all runs", s.visibleAll.join(" "), o.shellAll.join(" "), ""],
+    ["navigation → data visible (starter: first content)", ms(s.visibleMs), ms(o.visibleMs), ratio(o.visibleMs, s.visibleMs)],
+    ["  all runs", s.visibleAll.join(" "), o.visibleAll.join(" "), ""],
+    ["back-end calls before the data (count)", s.apiCount, o.apiCount, ""],
+    ["  longest call, sent → last byte", na, ms(o.apiLongestMs), ""],
+    ["  server's own time, on the path", na, ms(o.serverBusyMs), ""],
+    ["  server's own time, all calls added up", na, ms(o.serverSumMs), ""],
+    ["data visible less the server's time on the path", ms(s.visibleMs), ms(o.dataLessServerMs), ratio(o.dataLessServerMs, s.visibleMs)],
+    ["long tasks until content (count)", s.longTaskCount, o.longTaskCount, ratio(o.longTaskCount, s.longTaskCount)],
+    ["long tasks until content (total)", ms(s.longTaskMs), ms(o.longTaskMs), ratio(o.longTaskMs, s.longTaskMs)],
     ["  longest task", ms(s.longestTaskMs), ms(o.longestTaskMs), ratio(o.longestTaskMs, s.longestTaskMs)],
     ["  blocking time (over 50 ms each)", ms(s.blockingMs), ms(o.blockingMs), ratio(o.blockingMs, s.blockingMs)],
+    ["  entry evaluation task", s.entryMs === null ? na : ms(s.entryMs), o.entryMs === null ? na : ms(o.entryMs), s.entryMs && o.entryMs ? ratio(o.entryMs, s.entryMs) : ""],
+    ["  longest task after the entry evaluation", ms(s.longestAfterEntryMs), ms(o.longestAfterEntryMs), ratio(o.longestAfterEntryMs, s.longestAfterEntryMs)],
+    [`long tasks in the ${SETTLE_MS / 1000} s after content (total)`, ms(s.settleTaskMs), ms(o.settleTaskMs), ""],
+    ["  longest task", ms(s.settleLongestMs), ms(o.settleLongestMs), ""],
   ]);
   console.log(
     `\nBoth built with target ${settings.target} and our Ionic tree-shake setting (Ionic's component modules side-effect free); ` +
@@ -226,45 +426,45 @@ async function main() {
   );
   for (const [name, x] of [["starter", s], ["ours", o]]) {
     if (!x.longTasksObserved) console.log(`note: ${name}: long tasks could not be observed in this browser`);
+    if (x.entryFound < RUNS) {
+      console.log(
+        `note: ${name}: the entry evaluation was found in ${x.entryFound} of ${RUNS} runs${x.framesObserved ? "" : " (no long animation frames in this browser)"}; in the others every long task counts as after it`,
+      );
+    }
     if (x.notInBuild.length) console.log(`note: ${name}: files not from the build (counted as transferred): ${x.notInBuild.join(", ")}`);
     if (x.pageErrors.length) console.log(`note: ${name}: page errors: ${x.pageErrors.join("; ")}`);
   }
+  if (o.shellMissing) console.log(`note: ours: in ${o.shellMissing} of ${RUNS} runs the tab bar was not seen before the data; the data's time counts as the shell's`);
+  if (o.unmatchedCalls) console.log(`note: ours: up to ${o.unmatchedCalls} back-end calls of a run were not found in the server's log; they count no server time`);
   if (o.emptyRuns) {
     console.log(
       `note: ours: in ${o.emptyRuns} of ${RUNS} runs the week grid showed with no period rows: on a start at /course the timetable ` +
         `lays out its week with the shell's period list read before the shell's start-up has filled it, and never lays it out again.`,
     );
   }
-  const medianRun = (runs) => [...runs].sort((a, b) => a.visibleMs - b.visibleMs)[runs.length >> 1];
-  console.log(`\nTimeline of ours' median run (ms from navigation):`);
-  printTimeline(medianRun(oursRuns), portal.origin);
-  console.log(`\nTimeline of the starter's median run:`);
-  printTimeline(medianRun(starterRuns), starterServer.origin);
+  if (lighthouse.length) printLighthouse(lighthouse, portal.origin);
 
-  const fetched = o.jsGzip / s.jsGzip;
-  console.log(`\nJS fetched before content: ours is ${fetched.toFixed(2)}× the starter's — ${fetched <= LIMIT ? "within" : "OVER"} ${LIMIT}×; CSS before content ${kib(o.cssGzip)} — ${o.cssGzip <= 40 * 1024 ? "within" : "OVER"} 40 KiB.`);
-  const over = ours.initialGzip / starter.initialGzip;
-  console.log(`\nInitial JS limit ${LIMIT}× the starter's (${kib(starter.initialGzip * LIMIT)}): ours is ${over.toFixed(2)}× — ${over <= LIMIT ? "within" : "OVER"} the limit.`);
-  if (over > LIMIT) printComposition(ours, starter, starterDir);
-
-  if (lighthouseRuns.length) {
-    const lh = lighthouseRuns;
-    console.log(
-      `\nLighthouse ${lh[0].version}, ${portal.origin}/login-guide, fresh profile, devtools throttling: CPU ${CPU_RATE}×, no network throttling; ` +
-        `${lh.length > 1 ? `medians of ${lh.length} runs` : "one run"}`,
-    );
-    printTable([
-      ["", "value", "", ""],
-      ["performance score", Math.round(median(lh.map((r) => r.score)) * 100), "", ""],
-      ["first contentful paint", ms(median(lh.map((r) => r.fcpMs))), "", ""],
-      ["largest contentful paint", ms(median(lh.map((r) => r.lcpMs))), "", ""],
-      ["total blocking time", ms(median(lh.map((r) => r.tbtMs))), "", ""],
-      ["cumulative layout shift", median(lh.map((r) => r.cls)).toFixed(3), "", ""],
-    ]);
-    const finals = [...new Set(lh.map((r) => r.finalUrl))];
-    if (finals.some((u) => !u.endsWith("/login-guide"))) console.log(`note: Lighthouse ended at ${finals.join(", ")}`);
-    for (const w of new Set(lh.flatMap((r) => r.warnings))) console.log(`note: Lighthouse: ${w}`);
-  }
+  const verdicts = [
+    [o.jsGzip <= GOALS.jsRatio * s.jsGzip, `JS fetched before content ≤ ${GOALS.jsRatio}× the starter's: ${kib(o.jsGzip)} against ${kib(s.jsGzip)}, ${ratio(o.jsGzip, s.jsGzip)}`],
+    [o.cssGzip <= GOALS.cssGzip, `CSS fetched before content ≤ ${kib(GOALS.cssGzip)} gzip: ${kib(o.cssGzip)}`],
+    [o.shellMs <= GOALS.shellRatio * s.visibleMs, `navigation → shell painted ≤ ${GOALS.shellRatio}× the starter's first content: ${ms(o.shellMs)} against ${ms(s.visibleMs)}, ${ratio(o.shellMs, s.visibleMs)}`],
+    [
+      o.visibleMs <= GOALS.dataRatio * (s.visibleMs + o.serverBusyMs),
+      `navigation → data visible ≤ ${GOALS.dataRatio}× (the starter's first content + the server's time on the path): ${ms(o.visibleMs)} against ${ms(s.visibleMs)} + ${ms(o.serverBusyMs)}, ${ratio(o.visibleMs, s.visibleMs + o.serverBusyMs)}`,
+    ],
+    [o.longTaskMs <= GOALS.longTaskRatio * s.longTaskMs, `long tasks until content ≤ ${GOALS.longTaskRatio}× the starter's in total: ${ms(o.longTaskMs)} against ${ms(s.longTaskMs)}, ${ratio(o.longTaskMs, s.longTaskMs)}`],
+    [
+      o.longestAfterEntryMs <= GOALS.longestAfterEntryMs,
+      `no long task over ${GOALS.longestAfterEntryMs} ms after the entry evaluation (${o.entryMs === null ? "not found" : ms(o.entryMs)}) until content: longest ${ms(o.longestAfterEntryMs)} (median; ${ms(o.longestAfterEntryMax)} at most)`,
+    ],
+    ...lighthouse.map((r) => {
+      const score = Math.round(median(r.devtools.map((x) => x.score)) * 100);
+      return [score >= GOALS.lighthouseScore, `Lighthouse on the ${r.name} ≥ ${GOALS.lighthouseScore} (devtools throttling, no network throttling): ${score}`];
+    }),
+  ];
+  console.log(`\nGoals, from the medians of this run:`);
+  for (const [holds, text] of verdicts) console.log(`  ${holds ? "holds " : "MISSED"}  ${text}`);
+  if (!lighthouse.length) console.log("  (Lighthouse skipped)");
   step("done");
 }
 

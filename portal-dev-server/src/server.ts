@@ -42,6 +42,8 @@ export interface PortalOptions {
   appDistDir?: string;
   /** Line logger; default console.log with a prefix. */
   log?: (msg: string) => void;
+  /** One log line per request with the server's own time for it; default: `PORTAL_LOG=1`. */
+  logRequests?: boolean;
   /** The back end's base clock (default the system clock); `PUT /dev/clock` sets it on from there. */
   now?: () => Date;
 }
@@ -95,7 +97,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   }
 
   const app = new Hono();
-  if (process.env.PORTAL_LOG === "1") {
+  if (options.logRequests ?? process.env.PORTAL_LOG === "1") {
     app.use("*", async (c, next) => {
       const t = performance.now();
       await next();

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, loadConfigFromFile } from "vite";
+import { build, createLogger, loadConfigFromFile } from "vite";
 import react from "@vitejs/plugin-react";
 import { attributeBytes } from "./source-map.mjs";
 
@@ -38,18 +38,34 @@ export async function appBuildSettings(appDir) {
   return { target: b.target, treeshake: b.rolldownOptions?.treeshake };
 }
 
+/**
+ * Vite's logger without the warnings that a plugin's transform breaks the source maps: the maps
+ * exist only for the composition of the scripts here, and one such line per module buries the
+ * output. Counts what it mutes.
+ */
+function loggerMutingSourceMapWarnings() {
+  const logger = createLogger("warn");
+  const muted = { count: 0 };
+  const keep = (msg) => !String(msg).includes("SOURCEMAP_BROKEN") || (muted.count++, false);
+  const { warn, warnOnce } = logger;
+  logger.warn = (msg, opts) => keep(msg) && warn(msg, opts);
+  logger.warnOnce = (msg, opts) => keep(msg) && warnOnce(msg, opts);
+  return { logger, muted };
+}
+
 export async function buildOurs({ appDir, outDir, flavor }) {
   const sink = { importers: new Map(), chunkOf: new Map() };
+  const { logger, muted } = loggerMutingSourceMapWarnings();
   const before = process.env.FLAVOR;
   process.env.FLAVOR = flavor;
   const t0 = performance.now();
   try {
-    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "warn", plugins: [moduleGraphPlugin(sink)], build: outputOnly(outDir) });
+    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "warn", customLogger: logger, plugins: [moduleGraphPlugin(sink)], build: outputOnly(outDir) });
   } finally {
     if (before === undefined) delete process.env.FLAVOR;
     else process.env.FLAVOR = before;
   }
-  return { outDir, buildMs: performance.now() - t0, ...readBuild(outDir, sink) };
+  return { outDir, buildMs: performance.now() - t0, mutedWarnings: muted.count, ...readBuild(outDir, sink) };
 }
 
 export async function buildStarter({ dir, outDir, settings }) {

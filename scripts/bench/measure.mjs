@@ -1,5 +1,6 @@
-// Start-up of one page in headless Chromium with the CPU slowed down: when the awaited element is
-// first painted visible, the long tasks until then and the scripts requested until then.
+// Start-up of one page in headless Chromium with the CPU slowed down: when the shell and the awaited
+// element are first painted visible, the long tasks until then (and just after) and the scripts,
+// style sheets and back-end calls requested until then.
 import os from "node:os";
 import path from "node:path";
 import { chromium, devices } from "playwright-core";
@@ -21,14 +22,16 @@ export function launchBrowser() {
 }
 
 /**
- * Installed before any script of the page: a buffered long-task observer, and a check on every
- * frame for the element: present, not hidden by opacity or visibility (Ionic keeps entering pages
- * at opacity 0), with a box on screen, and no element of `blocker` (an overlay over it) present.
- * With allowEmpty, an element without children counts with a box of no height.
+ * Installed before any script of the page: buffered observers of long tasks and of long animation
+ * frames (which name the scripts that ran in them), and a check on every frame for the element:
+ * present, not hidden by opacity or visibility (Ionic keeps entering pages at opacity 0), with a box
+ * on screen, and no element of `blocker` (an overlay over it) present. With allowEmpty, an element
+ * without children counts with a box of no height. `shell`, if given, is timed the same way but may
+ * lie under the blocker.
  */
-function probe({ selector, blocker, allowEmpty }) {
+function probe({ selector, blocker, allowEmpty, shell }) {
   if (window !== window.top) return;
-  const bench = { longTasks: [], visibleAt: null, children: null };
+  const bench = { longTasks: [], frames: [], visibleAt: null, shellAt: null, children: null };
   window.__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -37,17 +40,30 @@ function probe({ selector, blocker, allowEmpty }) {
   } catch {
     bench.longTasks = null;
   }
-  const check = (now) => {
-    const el = document.querySelector(selector);
-    if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !(blocker && document.querySelector(blocker))) {
-      const r = el.getBoundingClientRect();
-      const tall = r.height > 0 || (allowEmpty && el.childElementCount === 0);
-      if (tall && r.width > 0 && r.bottom >= 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
-        // The frame's time: what is in the DOM now is on screen with this frame.
-        bench.visibleAt = now;
-        bench.children = el.childElementCount;
-        return;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const scripts = e.scripts.map((x) => ({ url: x.sourceURL, invoker: x.invokerType, start: x.startTime, duration: x.duration }));
+        bench.frames.push({ start: e.startTime, duration: e.duration, scripts });
       }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    bench.frames = null;
+  }
+  const onScreen = (el, allowNoHeight) => {
+    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    const tall = r.height > 0 || (allowNoHeight && el.childElementCount === 0);
+    return tall && r.width > 0 && r.bottom >= 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const check = (now) => {
+    // The frame's time: what is in the DOM now is on screen with this frame.
+    if (shell && bench.shellAt === null && onScreen(document.querySelector(shell), false)) bench.shellAt = now;
+    const el = document.querySelector(selector);
+    if (!(blocker && document.querySelector(blocker)) && onScreen(el, allowEmpty)) {
+      bench.visibleAt = now;
+      bench.children = el.childElementCount;
+      return;
     }
     requestAnimationFrame(check);
   };
@@ -55,10 +71,37 @@ function probe({ selector, blocker, allowEmpty }) {
 }
 
 /**
- * Opens url in a new page of context (HTTP cache off, so every run loads every script, as a first
- * visit does) with the CPU slowed down by cpuRate, and waits until selector is visible.
+ * The task that evaluated the entry script (which also runs the top level of its static imports),
+ * from the long animation frame that names the script: the long task around that script, or the
+ * script's own span when it fits into a short task. Null when no frame names it.
  */
-export async function measureStart(context, url, { selector, blocker = null, allowEmpty = false, cpuRate = 4, timeoutMs = 60_000 }) {
+export function entryEvaluation(frames, tasks, entryPath) {
+  const script = (frames ?? [])
+    .flatMap((f) => f.scripts)
+    .find((s) => (s.invoker === "module-script" || s.invoker === "classic-script") && pathOf(s.url) === entryPath);
+  if (!script) return null;
+  const task = tasks.find((t) => t.start <= script.start + 1 && script.start <= t.start + t.duration);
+  return task ? { start: task.start, end: task.start + task.duration, longTask: true } : { start: script.start, end: script.start + script.duration, longTask: false };
+}
+
+function pathOf(url) {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return null;
+  }
+}
+
+const sumOf = (tasks) => tasks.reduce((s, t) => s + t.duration, 0);
+const longestOf = (tasks) => tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+
+/**
+ * Opens url in a new page of context (HTTP cache off, so every run loads every script, as a first
+ * visit does) with the CPU slowed down by cpuRate, waits until selector is visible, then settleMs
+ * more to see the long tasks that follow the content. entryPath names the entry script, to find the
+ * task that evaluated it.
+ */
+export async function measureStart(context, url, { selector, blocker = null, shell = null, allowEmpty = false, entryPath = null, cpuRate = 4, settleMs = 2000, timeoutMs = 60_000 }) {
   const page = await context.newPage();
   const errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -67,7 +110,7 @@ export async function measureStart(context, url, { selector, blocker = null, all
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    await page.addInitScript(probe, { selector, blocker, allowEmpty });
+    await page.addInitScript(probe, { selector, blocker, allowEmpty, shell });
     await page.goto(url, { waitUntil: "commit" });
     try {
       await page.waitForFunction(() => window.__bench?.visibleAt != null, null, { timeout: timeoutMs, polling: 250 });
@@ -89,38 +132,51 @@ export async function measureStart(context, url, { selector, blocker = null, all
         { cause: e },
       );
     }
+    await page.waitForFunction((ms) => performance.now() >= window.__bench.visibleAt + ms, settleMs, { timeout: timeoutMs, polling: 100 });
     const data = await page.evaluate(() => {
       const b = window.__bench;
       const resources = performance
         .getEntriesByType("resource")
         .filter((e) => e.startTime < b.visibleAt)
-        .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, encoded: e.encodedBodySize }));
+        .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd, encoded: e.encodedBodySize }));
       const nav = performance.getEntriesByType("navigation")[0];
       const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return { visibleAt: b.visibleAt, children: b.children, longTasks: b.longTasks, resources, documentEnd: nav?.responseEnd ?? null, paintedAt: fcp?.startTime ?? null };
+      return { visibleAt: b.visibleAt, shellAt: b.shellAt, children: b.children, longTasks: b.longTasks, frames: b.frames, resources, documentEnd: nav?.responseEnd ?? null, paintedAt: fcp?.startTime ?? null };
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
-    const before = (data.longTasks ?? []).filter((t) => t.start < data.visibleAt);
+    const all = data.longTasks ?? [];
+    const before = all.filter((t) => t.start < data.visibleAt);
+    const settle = all.filter((t) => t.start >= data.visibleAt && t.start < data.visibleAt + settleMs);
+    const entry = entryPath ? entryEvaluation(data.frames, all, entryPath) : null;
+    // Without the entry's task every task counts: the figure can only come out too high.
+    const afterEntry = before.filter((t) => entry === null || t.start >= entry.end - 1);
     return {
       visibleMs: data.visibleAt,
-      /** First contentful paint: for ours the shell (splash or overlay), before the awaited element. */
+      /** First contentful paint: for ours the splash, before the shell and the awaited element. */
       paintedMs: data.paintedAt,
+      /** When shell showed (null without one, or if it never did before the element). */
+      shellMs: data.shellAt,
       /** Children of the awaited element when it showed. */
       children: data.children,
       longTaskCount: before.length,
-      longTaskMs: before.reduce((s, t) => s + t.duration, 0),
-      longestTaskMs: before.reduce((m, t) => Math.max(m, t.duration), 0),
+      longTaskMs: sumOf(before),
+      longestTaskMs: longestOf(before),
       // As Lighthouse's total blocking time counts it: the part of each task over 50 ms.
       blockingMs: before.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
       longTasksObserved: data.longTasks !== null,
+      framesObserved: data.frames !== null,
+      /** The task that evaluated the entry script, and the longest task after it until the element showed. */
+      entry,
+      longestAfterEntryMs: longestOf(afterEntry),
+      /** Long tasks in the settleMs after the element showed. */
+      settleTaskMs: sumOf(settle),
+      settleLongestMs: longestOf(settle),
       scripts: data.resources.filter((r) => /\.m?js$/.test(new URL(r.url).pathname)),
       styles: data.resources.filter((r) => /\.css$/.test(new URL(r.url).pathname)),
-      /** What happened until the element showed, for a timeline. */
+      /** What happened until the element showed, for a timeline and to find the back-end calls. */
       resources: data.resources,
-      /** The back end's calls until then (same-origin /api/ fetches): request sent → last byte, the data wait. */
-      apiMs: data.resources.filter((r) => r.type === "fetch" && new URL(r.url).pathname.startsWith("/api/")).map((r) => r.end - r.start),
-      tasks: before,
+      tasks: [...before, ...settle],
       documentEnd: data.documentEnd,
       pageErrors: errors,
     };
