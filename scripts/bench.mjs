@@ -39,6 +39,8 @@ const OUR_SHELL = '[data-testid="bottom-navigation"]:not(.bottom-navigation--hid
 const t0 = performance.now();
 const elapsed = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
 const step = (text) => console.log(`[bench ${elapsed()}] ${text}`);
+// Other work on the machine slows both apps, but not alike: the figures are worth most at low load.
+const load = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (v) => `${Math.round(v)} ms`;
 const median = (xs) => {
@@ -293,7 +295,7 @@ function printLighthouse(results, origin) {
 }
 
 async function main() {
-  step(`temporary folder ${tmp}`);
+  step(`${new Date().toISOString()}, ${load()}; temporary folder ${tmp}`);
   const settings = await appBuildSettings(appDir);
 
   const starterDir = path.join(tmp, "starter");
@@ -465,7 +467,7 @@ async function main() {
   console.log(`\nGoals, from the medians of this run:`);
   for (const [holds, text] of verdicts) console.log(`  ${holds ? "holds " : "MISSED"}  ${text}`);
   if (!lighthouse.length) console.log("  (Lighthouse skipped)");
-  step("done");
+  step(`done, ${load()}`);
 }
 
 try {
