@@ -8,6 +8,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import { App } from "./app/app";
+import { preloadStartScreens } from "./app/router/app-router";
 import { Environment } from "./core/environment";
 import { configureErrorHandler, initializeErrorHandler } from "./core/error-handler";
 import { reactRootErrorOptions } from "./core/root-error-boundary";
@@ -54,6 +55,7 @@ function startRootView(): void {
 
 async function start(): Promise<void> {
   prefetchTranslations();
+  preloadStartScreens(location.pathname);
   muteToolkitDebugPrint();
   appLifecycle.follow(appActivityChanges);
   configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from "@ionic/react";
+import { IonModal } from "@ionic/react";
+import { IonDatetime } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { DateUtil } from "../../shared/utils/date-util";

@@ -1,4 +1,4 @@
-import { IonTextarea } from "@ionic/react";
+import { IonTextarea } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";

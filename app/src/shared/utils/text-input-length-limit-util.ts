@@ -10,7 +10,9 @@ export interface TextSelection {
   readonly direction: "forward" | "backward" | "none";
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: creating one loads the break rules, which is slow on a phone.
+let segmenterInstance: Intl.Segmenter | undefined;
+const segmenter = () => (segmenterInstance ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
 
 function runes(text: string): number {
   let n = 0;
@@ -44,7 +46,7 @@ export class TextInputLengthLimitUtil {
     if (runes(value.text) <= maxLength) return value;
     let kept = "";
     let count = 0;
-    for (const { segment } of segmenter.segment(value.text)) {
+    for (const { segment } of segmenter().segment(value.text)) {
       const n = runes(segment);
       if (count + n > maxLength) break;
       kept += segment;

@@ -3,11 +3,13 @@ export const TAIL_LENGTH = 5;
 
 const ZERO_WIDTH_SPACE = "\u200B";
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: creating one loads the break rules, which is slow on a phone.
+let segmenterInstance: Intl.Segmenter | undefined;
+const segmenter = () => (segmenterInstance ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
 
 /** User-perceived characters (grapheme clusters). */
 export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(segmenter().segment(text), (s) => s.segment);
 }
 
 /** A zero-width space between every two characters, so a line may break (and an ellipsis fall) after any of them. */
