@@ -1,10 +1,28 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { provider } from "../../core/registry";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { NotFoundPage, routingErrorText } from "../../shared/not-found/not-found-page";
 import { SplashPage } from "../splash/splash-page";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { useLocation } from "react-router-dom";
+import {
+  AccountPage,
+  AgreementPage,
+  AppLicensePage,
+  BusPage,
+  CourseDetailPage,
+  CoursePage,
+  HomePage,
+  InfoListPage,
+  LinkPage,
+  LocalLoginPage,
+  LoginGuidePage,
+  LoginPage,
+  SearchPage,
+  TodoListPage,
+} from "./screens";
+
+export { preloadStartScreens } from "./screens";
 
 export interface RouteDef {
   readonly path: string;
@@ -17,88 +35,6 @@ export interface AppRouter {
   readonly tabs: readonly ShellTab[];
 }
 
-
-/** A screen's code, loaded once: on first show, or earlier by `preloadStartScreens`. */
-interface ScreenLoader<P extends object> {
-  readonly load: () => Promise<ComponentType<P>>;
-  readonly Screen: ComponentType<P>;
-}
-
-/**
- * A screen whose code loads when it is first shown, so the start needs only the code of the
- * screen it opens. The navigator waits for the screen's page to appear.
- */
-function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): ScreenLoader<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  const load = () => {
-    loading ??= importScreen();
-    // A failed load is tried again by the next show.
-    loading.catch(() => (loading = undefined));
-    return loading;
-  };
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return {
-    load,
-    Screen: function LazyScreen(props: P) {
-      return (
-        <Suspense fallback={null}>
-          <Lazy {...props} />
-        </Suspense>
-      );
-    },
-  };
-}
-
-const home = lazyScreen(() => import("../../qel/home/home-page").then((m) => m.HomePage));
-const loginGuide = lazyScreen(() => import("../../login/login-guide-page").then((m) => m.LoginGuidePage));
-const login = lazyScreen(() => import("../../login/login-page").then((m) => m.LoginPage));
-const agreement = lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage));
-const localLogin = lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage));
-const course = lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage));
-const search = lazyScreen(() => import("../../qel/search/search-page").then((m) => m.SearchPage));
-const link = lazyScreen(() => import("../../qel/link/link-page").then((m) => m.LinkPage));
-const account = lazyScreen(() => import("../../qel/account/account-page").then((m) => m.AccountPage));
-const appLicense = lazyScreen(() => import("../../qel/account/app-license-page").then((m) => m.AppLicensePage));
-const courseDetail = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
-const bus = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
-const infoList = lazyScreen(() => import("../../qel/info/info-list-page").then((m) => m.InfoListPage));
-const todoList = lazyScreen(() => import("../../qel/todo/todo-list-page").then((m) => m.TodoListPage));
-
-const HomePage = home.Screen;
-const LoginGuidePage = loginGuide.Screen;
-const LoginPage = login.Screen;
-const AgreementPage = agreement.Screen;
-const LocalLoginPage = localLogin.Screen;
-const CoursePage = course.Screen;
-const SearchPage = search.Screen;
-const LinkPage = link.Screen;
-const AccountPage = account.Screen;
-const AppLicensePage = appLicense.Screen;
-const CourseDetailPage = courseDetail.Screen;
-const BusPage = bus.Screen;
-const InfoListPage = infoList.Screen;
-const TodoListPage = todoList.Screen;
-
-// The screens a start at a location shows first. The splash goes on to the agreement check and
-// then home when a session is stored, which is how the app is opened.
-const START_SCREENS: Readonly<Record<string, readonly { load(): Promise<unknown> }[]>> = {
-  [ROUTE_PATHS.splash]: [agreement, home],
-  [ROUTE_PATHS.loginGuide]: [loginGuide],
-  [ROUTE_PATHS.agreement]: [agreement],
-  [ROUTE_PATHS.home]: [home],
-  [ROUTE_PATHS.course]: [course],
-  [ROUTE_PATHS.info]: [infoList],
-  [ROUTE_PATHS.todo]: [todoList],
-  [ROUTE_PATHS.link]: [link],
-};
-
-/**
- * Starts loading the code of the screens the start at `pathname` shows first, alongside the
- * start-up steps, instead of when the shell or the splash first renders them.
- */
-export function preloadStartScreens(pathname: string): void {
-  for (const screen of START_SCREENS[pathname] ?? []) void screen.load().catch(() => undefined);
-}
 
 /** The sign-in routes, in their order. */
 export function loginRoutesDefine(): RouteDef[] {

@@ -13,6 +13,11 @@ export function emulatorHost(value: string): { host: string; port: number } | un
   return { host: url.hostname, port };
 }
 
+/** Starts fetching the SDK ahead of the first read (the flavor is not known yet: `local` never reads). */
+export function preloadFirestore(): void {
+  Promise.all([import("firebase/app"), import("firebase/firestore/lite")]).catch(() => undefined);
+}
+
 /** Reads whole collections of the default cloud app's document store (the lite SDK: one request per read). */
 export class FirestoreRepository {
   constructor(private readonly env: () => Environment = () => Environment.instance) {}

@@ -18,6 +18,20 @@ export function parseMillis(key: string, text: string): number {
   return Number.parseInt(text, 10);
 }
 
+// The HTTP library is not in the entry: fetched once, by the first client or by a preload.
+let transportLoad: Promise<typeof import("./axios-client")> | undefined;
+function loadTransport(): Promise<typeof import("./axios-client")> {
+  transportLoad ??= import("./axios-client");
+  // A failed load is tried again by the next client.
+  transportLoad.catch(() => (transportLoad = undefined));
+  return transportLoad;
+}
+
+/** Starts fetching the HTTP library ahead of the first client. */
+export function preloadTransport(): void {
+  loadTransport().catch(() => undefined);
+}
+
 /** The one configured HTTP client of the app. */
 export class AppDio implements ClientSettings {
   readonly baseUrl: string;
@@ -40,8 +54,8 @@ export class AppDio implements ClientSettings {
     this.transport.catch(() => undefined);
   }
 
-  // The HTTP library is not in the entry; its fetch starts with the client, ahead of the first request.
-  private readonly transport = import("./axios-client");
+  // Its fetch starts with the client at the latest, ahead of the first request.
+  private readonly transport = loadTransport();
 
   async request<T>(req: AppRequest): Promise<AppResponse<T>> {
     const transport = await this.transport;

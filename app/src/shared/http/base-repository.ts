@@ -2,7 +2,7 @@ import { Environment } from "../../core/environment";
 import { isExactly, UnauthorizedException } from "../../core/exceptions";
 import type { Registry } from "../../core/registry";
 import { deviceInfo } from "../../platform/device";
-import { SecureStorageKey, secureStorageRepositoryProvider, type SecureStorageRepository } from "../storage/secure-storage-repository";
+import { SecureStorageKey, SecureStorageRepository, secureStorageRepositoryProvider } from "../storage/secure-storage-repository";
 import { appDioProvider, FormatError, type AppDio, type AppRequest, type AppResponse, type Expect } from "./app-dio";
 
 export interface GetOptions {
@@ -21,6 +21,16 @@ export async function userAgentText(): Promise<string> {
   const info = deviceInfo();
   const [release, model] = await Promise.all([info.osVersion(), info.model()]);
   return `qel-app Android/${release}/${model}`;
+}
+
+/**
+ * Reads once, ahead of the first request, what every request's headers come from: the device
+ * information (kept for the run) and the encrypted store (its key is opened once per run). The
+ * tokens themselves are still read afresh by each request.
+ */
+export function prepareRequestHeaders(): void {
+  userAgentText().catch(() => undefined);
+  new SecureStorageRepository().read(SecureStorageKey.accessToken).catch(() => undefined);
 }
 
 /**
