@@ -79,8 +79,8 @@ async function mount(props: Partial<TodoEditPageProps> = {}) {
   );
   const field = () => document.querySelector<HTMLTextAreaElement>('[data-testid="todo-edit-content"] textarea');
   await waitFor(() => field() !== null);
-  // The set-up runs 100 ms after the sheet appears (by then the limit is on the native field): it
-  // puts the deadline of a new to-do on today without time, that of an edited one on its own.
+  // By then the limit is on the native field. The set-up puts the deadline of a new to-do on
+  // today without time, that of an edited one on its own.
   const shownTime = props.todoDetail ? "09:05" : "-";
   await waitFor(() => document.querySelector('[data-testid="deadline-time"]')?.textContent === shownTime);
   return { content: field()!, saved };
@@ -99,6 +99,36 @@ async function paste(target: HTMLTextAreaElement, text: string) {
 
 const runes = (t: string) => [...t].length;
 const okFaded = () => byTestId("todo-edit-ok").classList.contains("app-button--faded");
+
+describe("the editor's first moments", () => {
+  // The time box and the time picker, tapped as soon as the box exists: what they show must be
+  // the deadline the sheet was set up with, not the controller's starting value (the clock's time).
+  it.each([
+    ["a new to-do", {}, "-", ["-", "-"]],
+    ["an edited one", { todoDetail: courseTodo }, "09:05", ["09", "05"]],
+  ] as const)("%s shows its own deadline from the first drawing, also in a picker opened at once", async (_, props, time, wheels) => {
+    const shown = new Set<string>();
+    let tapped = false;
+    const observer = new MutationObserver(() => {
+      const box = document.querySelector<HTMLElement>('[data-testid="deadline-time"]');
+      if (!box) return;
+      shown.add(box.textContent ?? "");
+      if (!tapped) {
+        tapped = true;
+        box.click();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    try {
+      await mount(props);
+      await waitFor(() => document.querySelector('[data-testid="time-picker-minute"]') !== null);
+    } finally {
+      observer.disconnect();
+    }
+    expect([...shown]).toEqual([time]);
+    expect([byTestId("time-picker-hour").dataset.value, byTestId("time-picker-minute").dataset.value]).toEqual(wheels);
+  });
+});
 
 describe("the editor's content field", () => {
   it("refuses the 101st character typed", async () => {

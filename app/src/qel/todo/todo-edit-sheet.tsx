@@ -16,12 +16,12 @@ import { CategorySelectSheet } from "./category-select-list";
 import { DeadlineInput } from "./deadline-input";
 import { DisabledInput, PullDownInput } from "./pull-down-input";
 import { logEditorEvent, TODO_EDIT_SCREEN_NAME } from "./todo-analytics";
-import { TODO_CONTENT_MAX_LENGTH, TODO_MEMO_MAX_LENGTH, todoEditControllerProvider } from "./todo-edit-controller";
+import { TODO_CONTENT_MAX_LENGTH, TODO_MEMO_MAX_LENGTH, type TodoEditController, todoEditControllerProvider } from "./todo-edit-controller";
 import type { TodoListItem, TodoListItemView } from "./todo-entities";
 import "./todo.css";
 
-/** The editor's first set-up waits this long after the sheet appears. */
-const INIT_DELAY_MS = 100;
+/** A new to-do's content field takes the focus this long after the sheet appears. */
+const FOCUS_DELAY_MS = 100;
 const SHEET_TOP_GAP = 46;
 const SHEET_HEADER_HEIGHT = 71;
 
@@ -68,37 +68,40 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
   const { t } = useTranslation();
   const registry = useRegistry();
   const controller = useScreenBound(todoEditControllerProvider);
+  const [content, setContentText] = useState(todoDetail?.content ?? "");
+  const [memo, setMemoText] = useState(todoDetail?.memo ?? "");
+  const typed = useRef({ content, memo });
+  typed.current = { content, memo };
+  // Set up before the sheet is first drawn: a tap in its first moments must not meet the
+  // controller's starting values (the clock's time of day as the deadline), and nothing chosen
+  // may be overwritten by a late set-up. A fresh controller taking the place is set up too.
+  const setUpController = useRef<TodoEditController | undefined>(undefined);
+  if (setUpController.current !== controller) {
+    setUpController.current = controller;
+    controller.init(courseDetail, todoDetail);
+    controller.setContent({ content: typed.current.content });
+    controller.setMemo(typed.current.memo);
+  }
   const state = useStore(controller.store);
   const toolbar = useProvided(toolbarControllerProvider);
   const categories = useStore(toolbar.store, (s) => s.todoCategory);
-  const [content, setContentText] = useState(todoDetail?.content ?? "");
-  const [memo, setMemoText] = useState(todoDetail?.memo ?? "");
   const [categorySheet, setCategorySheet] = useState(false);
   const contentLimit = useTextInputLengthLimit(TODO_CONTENT_MAX_LENGTH);
   const memoLimit = useTextInputLengthLimit(TODO_MEMO_MAX_LENGTH);
   const contentField = useRef<HTMLIonTextareaElement | null>(null);
-  const typed = useRef({ content, memo });
-  typed.current = { content, memo };
   const isEditing = todoDetail !== undefined;
   const valid = controller.isInputValidate(state);
 
   useEffect(() => {
     void getUtils().logScreenView(TODO_EDIT_SCREEN_NAME).catch(() => undefined);
-    const timer = setTimeout(() => {
-      controller.init(courseDetail, todoDetail);
-      // Whatever was typed before the set-up stays.
-      controller.setContent({ content: typed.current.content });
-      controller.setMemo(typed.current.memo);
-    }, INIT_DELAY_MS);
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
-    if (!isEditing) focusTimer = setTimeout(() => void contentField.current?.setFocus(), INIT_DELAY_MS);
+    if (!isEditing) focusTimer = setTimeout(() => void contentField.current?.setFocus(), FOCUS_DELAY_MS);
     const field = contentField.current;
     return () => {
-      clearTimeout(timer);
       clearTimeout(focusTimer);
       void field?.getInputElement().then((el) => el.blur());
     };
-    // The sheet is set up once for what it was opened with.
+    // Once, when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
