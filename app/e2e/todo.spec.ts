@@ -95,17 +95,20 @@ async function flick(page: Page, at: { x: number; y: number }, yDistance: number
   await session.detach();
 }
 
-/** Drags the wheel by whole entries: positive moves the finger up (later entries), negative down. */
-async function dragWheel(page: Page, wheel: Locator, entries: number): Promise<void> {
+/**
+ * Drags the wheel by whole entries: positive moves the finger up (later entries), negative down;
+ * at most `perStroke` entries a stroke, each stroke starting inside the wheel at the edge it leaves from.
+ */
+async function dragWheel(page: Page, wheel: Locator, entries: number, perStroke = 2): Promise<void> {
   const count = Number(await wheel.getAttribute("aria-valuemax")) + 1;
   let value = Number(await wheel.getAttribute("aria-valuenow"));
   const box = (await wheel.boundingBox())!;
   const x = box.x + box.width / 2;
-  const mid = box.y + box.height / 2;
   let left = entries;
   while (left !== 0) {
-    const step = Math.max(-2, Math.min(2, left));
-    await touchDrag(page, { x, y: mid + step * 24 }, { x, y: mid - step * 24 });
+    const step = Math.max(-perStroke, Math.min(perStroke, left));
+    const from = step > 0 ? box.y + box.height - 8 : box.y + 8;
+    await touchDrag(page, { x, y: from }, { x, y: from - step * 48 });
     value = (((value + step) % count) + count) % count;
     await expect(wheel).toHaveAttribute("aria-valuenow", String(value));
     left -= step;
@@ -269,55 +272,65 @@ test.describe("the to-do tab", () => {
     await expect(page.getByTestId(`todo-item-${saved[0]!.id}`)).toBeVisible();
   });
 
-  // Fails about one clean run in two: the minute wheel sometimes opens on "00" instead of the hyphen.
-  // Off until that is found (the looping and keyboard rules have their unit and journey tests).
-  test.fixme("the wheels loop round both ends, glide after a flick, and follow the keyboard", async ({ app, portal }) => {
+  test("the wheels loop round both ends, glide after a flick, and follow the keyboard", async ({ app, portal }) => {
     const page = await openTodoTab(app, portal);
     await page.getByTestId("todo-add").click();
     await app.getByTestId("deadline-time").click();
     const timePicker = app.getByTestId("time-picker");
     const minute = timePicker.getByTestId("time-picker-minute");
     const hour = timePicker.getByTestId("time-picker-hour");
+    const select = timePicker.getByTestId("time-picker-select");
+    await expect(hour).toHaveAttribute("data-value", "-");
     await expect(minute).toHaveAttribute("data-value", "-");
+    await expect(hour).toHaveAccessibleName("時 時間指定なし");
 
-    await dragWheel(app, minute, 1);
+    // Down past the start to 59 and back; then up from 00 the whole way round: 59, the hyphen, 00.
+    await dragWheel(app, minute, -1);
+    await expect(minute).toHaveAttribute("data-value", "59");
+    await dragWheel(app, minute, 2);
     await expect(minute).toHaveAttribute("data-value", "00");
-    await dragWheel(app, minute, -1);
-    await expect(minute).toHaveAttribute("data-value", "-");
-    await dragWheel(app, minute, -1);
+    await dragWheel(app, minute, 59, 6);
     await expect(minute).toHaveAttribute("data-value", "59");
     await dragWheel(app, minute, 1);
     await expect(minute).toHaveAttribute("data-value", "-");
     await dragWheel(app, minute, 1);
     await expect(minute).toHaveAttribute("data-value", "00");
+    // The hour still on its hyphen, the minute on a minute: no choice to make yet.
+    await expect(select).toHaveAttribute("aria-disabled", "true");
 
-    // A quick flick goes on past where the finger let go.
+    // A quick flick: the finger goes up 120 (two and a half entries) and lets go while moving.
+    await hour.evaluate((el) => {
+      // What the wheel shows at the moment the finger lifts (or the browser takes the touch over).
+      const mark = () => (el.dataset.atRelease ??= el.getAttribute("aria-valuenow") ?? "");
+      for (const type of ["pointerup", "pointercancel"]) window.addEventListener(type, mark, { capture: true, once: true });
+    });
     const box = (await hour.boundingBox())!;
-    // The finger goes up 120 (2.5 entries) at 1500 a second.
     await flick(app, { x: box.x + box.width / 2, y: box.y + box.height - 10 }, -120);
-    // It comes to rest (the same entry twice, half a second apart) beyond the 2.5 entries dragged.
-    let last = -1;
-    await expect
-      .poll(
-        async () => {
-          const now = Number(await hour.getAttribute("aria-valuenow"));
-          const resting = now === last;
-          last = now;
-          return resting ? now : -1;
-        },
-        { intervals: [500], timeout: 10_000 },
-      )
-      .toBeGreaterThan(3);
+    // It comes to rest on an hour (the select button follows the settled wheels), centred.
+    await expect(select).toHaveAttribute("aria-disabled", "false");
+    await expect(hour).toHaveAttribute("data-at-release", /^\d+$/);
+    const atRelease = Number(await hour.getAttribute("data-at-release"));
+    const settled = Number(await hour.getAttribute("aria-valuenow"));
+    expect(settled).toBeGreaterThan(Math.max(atRelease, 3));
+    const centre = (await hour.locator("[data-centre]").boundingBox())!;
+    expect(Math.abs(centre.y + centre.height / 2 - (box.y + box.height / 2))).toBeLessThan(1);
+    await expect(hour.locator("[data-centre]")).toHaveText(pad(settled - 1));
 
-    // Keys move a focused wheel, round the end as well.
+    // Keys move a focused wheel, round the end as well; each wheel's label tells its current value.
     await minute.focus();
     await app.keyboard.press("ArrowDown");
     await expect(minute).toHaveAttribute("data-value", "-");
     await app.keyboard.press("ArrowDown");
+    await expect(minute).toHaveAttribute("data-value", "59");
+    await expect(minute).toHaveAccessibleName("分 59");
     await expect(minute).toHaveAttribute("aria-valuetext", "59");
     await app.keyboard.press("ArrowUp");
-    await expect(minute).toHaveAttribute("aria-valuetext", "時間指定なし");
-    await expect(minute).toHaveAccessibleName("分");
+    await expect(minute).toHaveAccessibleName("分 時間指定なし");
+    await hour.focus();
+    await app.keyboard.press("ArrowUp");
+    const nextHour = (settled + 1) % 25 === 0 ? "時間指定なし" : pad(settled);
+    await expect(hour).toHaveAccessibleName(`時 ${nextHour}`);
+    await expect(hour).toHaveAttribute("aria-valuetext", nextHour);
 
     // Closing without choosing changes nothing.
     await timePicker.getByTestId("time-picker-close").click();

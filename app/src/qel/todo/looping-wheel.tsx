@@ -30,6 +30,7 @@ export interface LoopingWheelProps {
   readonly initialEntry: number;
   /** Called each time the wheel comes to rest on an entry. */
   readonly onSettled: (entry: number) => void;
+  /** The wheel's name; its accessible label also carries the current entry's value text. */
   readonly label: string;
   readonly width?: number;
   readonly testId?: string;
@@ -230,7 +231,7 @@ export const LoopingWheel = forwardRef<LoopingWheelHandle, LoopingWheelProps>(fu
       className="todo-wheel"
       role="spinbutton"
       tabIndex={0}
-      aria-label={label}
+      aria-label={`${label} ${entryValueText(current)}`}
       aria-valuemin={0}
       aria-valuemax={count - 1}
       aria-valuenow={current}
