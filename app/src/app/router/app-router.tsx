@@ -1,10 +1,8 @@
 import type { ReactElement } from "react";
 import { provider } from "../../core/registry";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
-import { NotFoundPage, routingErrorText } from "../../shared/not-found/not-found-page";
 import { SplashPage } from "../splash/splash-page";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
-import { useLocation } from "react-router-dom";
 import {
   AccountPage,
   AgreementPage,
@@ -18,6 +16,7 @@ import {
   LocalLoginPage,
   LoginGuidePage,
   LoginPage,
+  NotFoundPage,
   SearchPage,
   TodoListPage,
 } from "./screens";
@@ -60,14 +59,10 @@ export function shellTabsDefine(): ShellTab[] {
     { path: ROUTE_PATHS.account, element: () => <AccountPage /> },
     { path: ROUTE_PATHS.license, element: () => <AppLicensePage /> },
     { path: ROUTE_PATHS.bus, element: () => <BusPage /> },
-    { path: "*", element: () => <NotFound /> },
+    { path: "*", element: () => <NotFoundPage /> },
   ];
 }
 
-function NotFound() {
-  const { pathname } = useLocation();
-  return <NotFoundPage error={routingErrorText(pathname)} />;
-}
 
 /** The routes after the splash screen: sign-in, then the shell with everything signed in. */
 export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {

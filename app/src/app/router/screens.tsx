@@ -46,6 +46,7 @@ const appLicense = lazyScreen(() => import("../../qel/account/app-license-page")
 const courseDetail = lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage));
 const bus = lazyScreen(() => import("../../qel/bus/bus-page").then((m) => m.BusPage));
 const infoList = lazyScreen(() => import("../../qel/info/info-list-page").then((m) => m.InfoListPage));
+const notFound = lazyScreen(() => import("../../shared/not-found/not-found-page").then((m) => m.RoutingNotFoundPage));
 const todoList = lazyScreen(() => import("../../qel/todo/todo-list-page").then((m) => m.TodoListPage));
 
 export const HomePage = home.Screen;
@@ -62,6 +63,7 @@ export const CourseDetailPage = courseDetail.Screen;
 export const BusPage = bus.Screen;
 export const InfoListPage = infoList.Screen;
 export const TodoListPage = todoList.Screen;
+export const NotFoundPage = notFound.Screen;
 
 type Preload = { load(): Promise<unknown> };
 // The screens a start at a location shows first; the splash decides its own (`preloadAfterSplash`).

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useLocation } from "react-router-dom";
+import { IonButton } from "../widgets/ionic-button";
 import { useAppNavigation } from "../router/navigation";
 import { ROUTE_PATHS } from "../router/route-table";
 
@@ -28,4 +30,10 @@ export function NotFoundPage({ error }: { error: string }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The page of a location no route matches. */
+export function RoutingNotFoundPage() {
+  const { pathname } = useLocation();
+  return <NotFoundPage error={routingErrorText(pathname)} />;
 }
