@@ -152,6 +152,8 @@ function summarize(runs, outDir, origin) {
     entryEndMs: entries.length ? median(entries.map((e) => e.end)) : null,
     longestAfterEntryMs: median(runs.map((r) => r.longestAfterEntryMs)),
     longestAfterEntryMax: Math.max(...runs.map((r) => r.longestAfterEntryMs)),
+    entryAll: runs.map((r) => (r.entry === null ? "-" : Math.round(r.entry.end - r.entry.start))),
+    longestAfterEntryAll: runs.map((r) => Math.round(r.longestAfterEntryMs)),
     settleTaskMs: median(runs.map((r) => r.settleTaskMs)),
     settleLongestMs: median(runs.map((r) => r.settleLongestMs)),
     jsCount: median(js.map((j) => j.count)),
@@ -418,7 +420,9 @@ async function main() {
     ["  longest task", ms(s.longestTaskMs), ms(o.longestTaskMs), ratio(o.longestTaskMs, s.longestTaskMs)],
     ["  blocking time (over 50 ms each)", ms(s.blockingMs), ms(o.blockingMs), ratio(o.blockingMs, s.blockingMs)],
     ["  entry evaluation task", s.entryMs === null ? na : ms(s.entryMs), o.entryMs === null ? na : ms(o.entryMs), s.entryMs && o.entryMs ? ratio(o.entryMs, s.entryMs) : ""],
+    ["    all runs", s.entryAll.join(" "), o.entryAll.join(" "), ""],
     ["  longest task after the entry evaluation", ms(s.longestAfterEntryMs), ms(o.longestAfterEntryMs), ratio(o.longestAfterEntryMs, s.longestAfterEntryMs)],
+    ["    all runs", s.longestAfterEntryAll.join(" "), o.longestAfterEntryAll.join(" "), ""],
     [`long tasks in the ${SETTLE_MS / 1000} s after content (total)`, ms(s.settleTaskMs), ms(o.settleTaskMs), ""],
     ["  longest task", ms(s.settleLongestMs), ms(o.settleLongestMs), ""],
   ]);
