@@ -71,6 +71,13 @@ describe("Environment look-up over the merged files", async () => {
     for (const key of ["numbers", "missing", "endpoint.url"]) expect(() => env.toList(key)).toThrow(TypeError);
   });
 
+  it("keeps a date as its text and a map's keys in the file's order", async () => {
+    const dated = envOf({ "base.yaml": "release: 2024-04-01\nflags: { z: 1, a: 2, m: on }", "dev.yaml": "x: 1" });
+    await dated.createConfigFromYaml();
+    expect(dated.config("release")).toBe("2024-04-01");
+    expect(dated.config("flags")).toBe("{z: 1, a: 2, m: on}");
+  });
+
   it("names its flavor", () => {
     expect(env.getEnvironmentString()).toBe("dev");
   });
@@ -79,6 +86,7 @@ describe("Environment look-up over the merged files", async () => {
 describe("Environment failures", () => {
   it.each([
     ["not YAML", { "base.yaml": "a: [unclosed", "dev.yaml": "x: 1" }, /not valid YAML/],
+    ["a key given twice", { "base.yaml": "a: 1\na: 2", "dev.yaml": "x: 1" }, /not valid YAML/],
     ["a list at the top", { "base.yaml": "- a\n- b", "dev.yaml": "x: 1" }, /top level must be a map/],
     ["an empty flavor file", { "base.yaml": "a: 1", "dev.yaml": "" }, /top level must be a map/],
     ["a missing file", { "base.yaml": "a: 1" }, /missing asset/],

@@ -1,6 +1,7 @@
-// The parser is a chunk of its own, fetched while the configuration files are being read.
-let parser: Promise<typeof import("yaml")> | undefined;
-const yamlParser = () => (parser ??= import("yaml"));
+// The parser is a chunk of its own, fetched while the configuration files are being read. The
+// files hold maps, lists and scalars only: a small parser with the YAML 1.2 core schema is enough.
+let parser: Promise<typeof import("js-yaml")> | undefined;
+const yamlParser = () => (parser ??= import("js-yaml"));
 
 /** Starts loading the parser early; parsing waits for it anyway. */
 export function preloadYamlParser(): void {
@@ -19,23 +20,30 @@ export type YamlMap = Map<string, YamlValue>;
 
 /** Parses a YAML document whose top level must be a map; keys become texts, maps keep file order. */
 export async function parseYamlMap(text: string, source: string): Promise<YamlMap> {
-  const { parse } = await yamlParser();
+  const { load, CORE_SCHEMA } = await yamlParser();
   let doc: unknown;
   try {
-    doc = parse(text, { mapAsMap: true, uniqueKeys: true });
+    // A repeated key is an error, as it is in YAML.
+    doc = load(text, { schema: CORE_SCHEMA, filename: source });
   } catch (e) {
     throw new ConfigFormatError(`${source} is not valid YAML: ${(e as Error).message}`, { cause: e });
   }
-  if (!(doc instanceof Map)) {
-    throw new ConfigFormatError(`${source}: the top level must be a map, found ${doc === null ? "nothing" : typeof doc}`);
+  if (!isMapping(doc)) {
+    throw new ConfigFormatError(`${source}: the top level must be a map, found ${doc === null || doc === undefined ? "nothing" : Array.isArray(doc) ? "a list" : typeof doc}`);
   }
   return normalise(doc) as YamlMap;
 }
 
+function isMapping(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+// Keys in the parser's order: the file's, except that keys that are whole numbers come first,
+// in ascending order (no configuration or translation key is one).
 function normalise(value: unknown): YamlValue {
-  if (value instanceof Map) {
+  if (isMapping(value)) {
     const out: YamlMap = new Map();
-    for (const [k, v] of value) out.set(String(k), normalise(v));
+    for (const [k, v] of Object.entries(value)) out.set(k, normalise(v));
     return out;
   }
   if (Array.isArray(value)) return value.map(normalise);
