@@ -460,8 +460,9 @@ async function main() {
     ],
     [o.longTaskMs <= GOALS.longTaskRatio * s.longTaskMs, `long tasks until content ≤ ${GOALS.longTaskRatio}× the starter's in total: ${ms(o.longTaskMs)} against ${ms(s.longTaskMs)}, ${ratio(o.longTaskMs, s.longTaskMs)}`],
     [
-      o.longestAfterEntryMs <= GOALS.longestAfterEntryMs,
-      `no long task over ${GOALS.longestAfterEntryMs} ms after the entry evaluation (${o.entryMs === null ? "not found" : ms(o.entryMs)}) until content: longest ${ms(o.longestAfterEntryMs)} (median; ${ms(o.longestAfterEntryMax)} at most)`,
+      // "No single task" holds only if it holds in every run, so this one is judged on the worst run.
+      o.longestAfterEntryMax <= GOALS.longestAfterEntryMs,
+      `no long task over ${GOALS.longestAfterEntryMs} ms after the entry evaluation (${o.entryMs === null ? "not found" : ms(o.entryMs)}) until content, in any run: longest ${ms(o.longestAfterEntryMax)} (median ${ms(o.longestAfterEntryMs)})`,
     ],
     ...lighthouse.map((r) => {
       const score = Math.round(median(r.devtools.map((x) => x.score)) * 100);
