@@ -78,6 +78,16 @@ async function openInfoTab(app: Page, portal: PortalFixture): Promise<void> {
 }
 
 const cells = (app: Page) => app.getByTestId("page-info").getByTestId("info-list-cell");
+/** Only the rows near the viewport are in the DOM; each row tells how many notices are loaded. */
+const loadedCount = async (app: Page) => Number(await app.getByTestId("page-info").locator("li[aria-setsize]").first().getAttribute("aria-setsize"));
+
+/** Scrolls the notice list to its end, as a user's swipe would. */
+async function scrollToEnd(app: Page): Promise<void> {
+  await app.getByTestId("info-content").evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
 const badge = (app: Page) => app.getByTestId("unread-badge");
 
 test.describe("the notice tab", () => {
@@ -98,11 +108,12 @@ test.describe("the notice tab", () => {
     await expectNoAxeViolations(app, { include: "[data-testid=page-info]" });
 
     for (let loaded = 10; loaded < totalCount; loaded = Math.min(loaded + 10, totalCount)) {
-      await cells(app).last().scrollIntoViewIfNeeded();
-      await expect(cells(app)).toHaveCount(Math.min(loaded + 10, totalCount));
+      await scrollToEnd(app);
+      await expect.poll(() => loadedCount(app)).toBe(Math.min(loaded + 10, totalCount));
     }
-    await cells(app).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(app);
     await expect(cells(app).last()).toContainText(informationList[totalCount - 1]!.title);
+    await expect(cells(app).last()).toBeInViewport();
     const pages = Math.ceil(totalCount / 10);
     expect(listRequests(portal, start)).toEqual(Array.from({ length: pages }, (_, i) => `offset=${i * 10}&limit=10&isUnread=false`));
   });
@@ -269,5 +280,46 @@ test.describe("the notice tab", () => {
     await app.getByTestId("info-unread-switch").click();
     await expect(empty).toBeVisible();
     expect(await empty.evaluate((e) => e.style.paddingTop)).toBe("60px");
+  });
+});
+
+test.describe("the notice tab with hundreds of notices", () => {
+  test("keeps only the rows near the viewport in the DOM, and shows the list as it was after another tab", async ({ app, portal }, testInfo) => {
+    await portal.control("POST", "/dev/notices", { count: 150 });
+    const { totalCount } = await allNotices(portal);
+    expect(totalCount).toBeGreaterThan(150);
+    const start = portal.log.length;
+    await openInfoTab(app, portal);
+    for (let loaded = 10; loaded < totalCount; loaded = await loadedCount(app)) {
+      await scrollToEnd(app);
+      await expect.poll(() => loadedCount(app)).toBeGreaterThan(loaded);
+    }
+    expect(await loadedCount(app)).toBe(totalCount);
+    expect(await cells(app).count()).toBeLessThan(40);
+    expect(listRequests(portal, start)).toEqual(Array.from({ length: Math.ceil(totalCount / 10) }, (_, i) => `offset=${i * 10}&limit=10&isUnread=false`));
+
+    // Somewhere in the middle, then to the home tab and back.
+    await app.getByTestId("info-content").evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = Math.round(scroller.scrollHeight * 0.4);
+    });
+    const firstInView = async () =>
+      app.getByTestId("page-info").evaluate((page) => {
+        const view = page.querySelector("ion-content")!.getBoundingClientRect();
+        const row = [...page.querySelectorAll("li[aria-posinset]")].find((r) => r.getBoundingClientRect().bottom > view.top + 1)!;
+        return { place: row.getAttribute("aria-posinset"), top: Math.round(row.getBoundingClientRect().top) };
+      });
+    await expect.poll(async () => Number((await firstInView()).place)).toBeGreaterThan(40);
+    const before = await firstInView();
+    await app.evaluate(() => document.fonts.ready);
+    await keepScreenshot(app, testInfo, "info-list-scrolled");
+    await expectNoAxeViolations(app, { include: "[data-testid=page-info]" });
+
+    await app.getByTestId("tab-home").click();
+    await expect(app.getByTestId("page-home")).toBeVisible();
+    await app.getByTestId("tab-info").click();
+    await expect(app.getByTestId("page-info")).toBeVisible();
+    await expect.poll(firstInView).toEqual(before);
+    await expect(cells(app).first()).toBeVisible();
   });
 });

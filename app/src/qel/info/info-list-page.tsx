@@ -17,8 +17,8 @@ import { ErrorMessageLabel, NoDataView, PageLoading } from "../../shared/widgets
 import { setNoticeFilterReset } from "../push/push-routing";
 import type { QelCategory } from "../shell/master-entities";
 import type { InfoListItemView } from "./info-entities";
-import { InfoListCell } from "./info-list-cell";
 import { infoListControllerProvider, resetInfoFilter } from "./info-list-controller";
+import { InfoListRows } from "./info-list-rows";
 import { InfoTypeSelectList } from "./info-type-select-list";
 import "./info.css";
 
@@ -76,7 +76,7 @@ export function EmptyInfoList() {
 
 export interface InfoListTabAllProps {
   readonly senderList: readonly QelCategory[];
-  /** The page's scrolling element, for the paging trigger. */
+  /** The page's scrolling element: the rows near its viewport are built, the last one asks for the next page. */
   readonly scrollRoot: HTMLElement | null;
 }
 
@@ -87,7 +87,6 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
   const infoListAll = useStore(controller.store, (s) => s.infoListAll);
   const queryAll = useStore(controller.store, (s) => s.queryAll);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const lastRow = useRef<HTMLLIElement>(null);
   const list = infoListAll.kind === "data" ? infoListAll.value : undefined;
   const selectedIds = queryAll.type ?? [];
 
@@ -106,20 +105,9 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
     [controller],
   );
 
-  // The last row coming into view asks for the next page while there is one.
-  const lastId = list && list.length > 0 ? list[list.length - 1]!.id : undefined;
-  useEffect(() => {
-    const row = lastRow.current;
-    if (!row || !scrollRoot || lastId === undefined) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && controller.hasNextAll()) void controller.getInfoList(true);
-      },
-      { root: scrollRoot },
-    );
-    observer.observe(row);
-    return () => observer.disconnect();
-  }, [controller, scrollRoot, lastId, list?.length]);
+  const onLastRowSeen = useCallback(() => {
+    if (controller.hasNextAll()) void controller.getInfoList(true);
+  }, [controller]);
 
   if (infoListAll.kind === "loading") return <PageLoading testId="info-loading" />;
   if (infoListAll.kind === "error") return <EmptyInfoList />;
@@ -147,13 +135,7 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
           <NoDataView text={t("info_no_data")} image={CharacterImageUtil.character06()} />
         </div>
       ) : (
-        <ul className="info-list__rows" aria-label={t("info_title")}>
-          {list!.map((view, i) => (
-            <li key={view.id} className="info-list__row" ref={i === list!.length - 1 ? lastRow : undefined}>
-              <InfoListCell view={view} onTap={onTap} />
-            </li>
-          ))}
-        </ul>
+        <InfoListRows list={list!} scrollRoot={scrollRoot} label={t("info_title")} onTap={onTap} onLastRowSeen={onLastRowSeen} />
       )}
       <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
         {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
