@@ -76,8 +76,15 @@ try {
   const rows = page.getByTestId("page-info").getByTestId("info-list-cell");
   await rows.first().waitFor({ state: "visible" });
 
-  // Only the rows near the viewport are in the DOM; each tells how many are loaded.
-  const loaded = () => page.evaluate(() => Number(document.querySelector("[data-testid=page-info] li[aria-setsize]")?.getAttribute("aria-setsize") ?? 0));
+  // The rows tell how many notices are loaded (only those near the viewport are in the DOM).
+  await page.evaluate(() => {
+    window.__loadedNotices = () =>
+      Number(
+        document.querySelector("[data-testid=page-info] li[aria-setsize]")?.getAttribute("aria-setsize") ??
+          document.querySelectorAll("[data-testid=page-info] [data-testid=info-list-cell]").length,
+      );
+  });
+  const loaded = () => page.evaluate(() => window.__loadedNotices());
   step("loading every page by scrolling to the last row");
   for (let n = await loaded(); n < total; n = await loaded()) {
     // To the end of the list, again on every poll, until the next page has come.
@@ -85,7 +92,7 @@ try {
       async (before) => {
         const scroller = await document.querySelector("[data-testid=info-content]").getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
-        return Number(document.querySelector("[data-testid=page-info] li[aria-setsize]")?.getAttribute("aria-setsize") ?? 0) > before;
+        return window.__loadedNotices() > before;
       },
       n,
       { polling: 100 },

@@ -3,8 +3,10 @@ import type { InfoListItemView } from "./info-entities";
 import { InfoListCell } from "./info-list-cell";
 import { useRowWindow } from "./row-window";
 
-/** Rows enter and leave the DOM in blocks of a page's length. */
-const BLOCK_ROWS = 5;
+/** Rows enter and leave the DOM a few at a time: building a row costs a few milliseconds on a slow phone. */
+const BLOCK_ROWS = 2;
+/** Blocks built beyond each edge of the viewport, ready before they scroll in. */
+const OVERSCAN_BLOCKS = 3;
 
 export interface InfoListRowsProps {
   readonly list: readonly InfoListItemView[];
@@ -24,7 +26,7 @@ export interface InfoListRowsProps {
 export function InfoListRows({ list, scrollRoot, label, onTap, onLastRowSeen }: InfoListRowsProps) {
   const rowsRef = useRef<HTMLUListElement>(null);
   const keys = useMemo(() => list.map((v) => v.id), [list]);
-  const { start, end, paddingTop, paddingBottom, measure } = useRowWindow({ keys, scrollRoot, listRef: rowsRef, blockSize: BLOCK_ROWS });
+  const { start, end, paddingTop, paddingBottom, measure } = useRowWindow({ keys, scrollRoot, listRef: rowsRef, blockSize: BLOCK_ROWS, overscanBlocks: OVERSCAN_BLOCKS });
 
   // The last loaded row, while it is built, asks for the next page when it comes into view.
   const lastIndex = list.length - 1;

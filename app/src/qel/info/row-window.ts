@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 
-/** A row's height before it has been measured; replaced by the last height measured. */
+/** A row's height before any row has been measured; then the mean of the heights measured. */
 const FIRST_ESTIMATE_PX = 100;
 
 export interface RowWindow {
@@ -17,49 +17,60 @@ export interface RowWindow {
 
 /**
  * Which rows of a long list inside `scrollRoot` are built: those of the blocks of `blockSize` rows
- * the viewport shows, and one block beyond each edge. The window moves by whole blocks, so rows
- * enter and leave the DOM only every few hundred pixels of scrolling, and rows that stay keep their
- * place. Row heights are measured (they follow the text size); a row not yet built counts with the
- * height last measured.
+ * the viewport shows, and `overscanBlocks` blocks beyond each edge. The window moves by whole
+ * blocks, so a frame builds at most a block of rows, and rows that stay keep their place. Row
+ * heights are measured (they follow the text size).
  */
 export function useRowWindow({
   keys,
   scrollRoot,
   listRef,
   blockSize,
+  overscanBlocks,
 }: {
   readonly keys: readonly string[];
   readonly scrollRoot: HTMLElement | null;
   readonly listRef: RefObject<HTMLElement | null>;
   readonly blockSize: number;
+  readonly overscanBlocks: number;
 }): RowWindow {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const estimate = useRef(FIRST_ESTIMATE_PX);
-  const [blocks, setBlocks] = useState({ first: 0, last: 1 });
+  const [blocks, setBlocks] = useState({ first: 0, last: overscanBlocks });
 
   // offsets[i]: the top of row i from the top of the list; offsets[n]: the list's height.
+  // A row not yet built counts with the mean height, which hardly moves as more rows are measured.
   const offsets = useMemo(() => {
+    let sum = 0;
+    for (const h of heights.values()) sum += h;
+    const estimate = heights.size > 0 ? sum / heights.size : FIRST_ESTIMATE_PX;
     const result = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++) result[i + 1] = result[i]! + (heights.get(keys[i]!) ?? estimate.current);
+    for (let i = 0; i < keys.length; i++) result[i + 1] = result[i]! + (heights.get(keys[i]!) ?? estimate);
     return result;
   }, [keys, heights]);
+  const latest = useRef({ offsets, count: keys.length });
+  useLayoutEffect(() => {
+    latest.current = { offsets, count: keys.length };
+  });
 
+  // Reads only what the last render laid out, so the listeners stay in place across renders.
   const follow = useCallback(() => {
     const list = listRef.current;
     if (!scrollRoot || !list) return;
+    const { offsets, count } = latest.current;
     const viewport = scrollRoot.clientHeight;
     if (viewport === 0) return; // hidden with its page: keep the window
     const listTop = list.getBoundingClientRect().top - scrollRoot.getBoundingClientRect().top;
     const from = -listTop;
     const first = rowAt(offsets, from);
     const last = rowAt(offsets, from + viewport);
-    const lastBlock = Math.max(0, Math.ceil(keys.length / blockSize) - 1);
-    const next = { first: Math.max(0, Math.floor(first / blockSize) - 1), last: Math.min(lastBlock, Math.floor(last / blockSize) + 1) };
+    const lastBlock = Math.max(0, Math.ceil(count / blockSize) - 1);
+    const next = { first: Math.max(0, Math.floor(first / blockSize) - overscanBlocks), last: Math.min(lastBlock, Math.floor(last / blockSize) + overscanBlocks) };
     setBlocks((current) => (current.first === next.first && current.last === next.last ? current : next));
-  }, [scrollRoot, listRef, offsets, keys.length, blockSize]);
+  }, [scrollRoot, listRef, blockSize, overscanBlocks]);
 
+  // A new list or new heights can move the window without a scroll.
+  useLayoutEffect(() => follow(), [follow, offsets]);
   useLayoutEffect(() => {
-    follow();
     if (!scrollRoot) return;
     scrollRoot.addEventListener("scroll", follow, { passive: true });
     const resized = new ResizeObserver(follow);
@@ -82,7 +93,6 @@ export function useRowWindow({
           // A row of a hidden page measures 0: keep what it measured while shown.
           if (key !== undefined && height > 0) found.push([key, height]);
         }
-        if (found.length > 0) estimate.current = found[found.length - 1]![1];
         setHeights((current) => (found.every(([key, height]) => current.get(key) === height) ? current : new Map([...current, ...found])));
       }),
   );
