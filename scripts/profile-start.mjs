@@ -1,0 +1,157 @@
+// Where the main thread's time goes while the signed-in app starts: builds the app (dev flavor,
+// unminified, so functions keep their names), signs in once, then opens a page cold at 4× CPU
+// with a DevTools trace and prints every long task: the trace events inside it (script, style,
+// layout, paint) and the functions that ran longest in it, by self and by inclusive time.
+// `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--dist=DIR]`; --dist
+// reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel).
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import { startPortal } from "../portal-dev-server/src/server.ts";
+import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const PAGE_PATH = arg("path", "/home");
+const RUNS = Math.max(1, Number(arg("runs", "2")));
+const TOP = Math.max(1, Number(arg("top", "25")));
+const CPU_RATE = 4;
+const LONG_TASK_US = 50_000;
+// Work put off until after the first screen (the font faces, the watchers) still counts.
+const SETTLE_MS = 4000;
+const USER = "24B1001";
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
+// The trace events a long task's time is told apart by.
+const KINDS = new Set(["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "FunctionCall", "TimerFire", "FireAnimationFrame", "RunMicrotasks", "EventDispatch", "ParseHTML", "ParseAuthorStyleSheet", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "MinorGC", "MajorGC"]);
+
+const root = path.resolve(import.meta.dirname, "..");
+const appDir = path.join(root, "app");
+const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-profile-"));
+
+const ms = (us) => `${Math.round(us / 1000)} ms`;
+
+/** The renderer's main thread of the page that navigated. */
+function mainThreadOf(events) {
+  const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
+  if (!nav) throw new Error("the trace holds no navigation");
+  return { pid: nav.pid, tid: nav.tid, navStart: nav.ts };
+}
+
+/** The CPU profile's samples on the main thread, each with its time and call stack's leaf node. */
+function samplesOf(events, { pid, tid }) {
+  const nodes = new Map();
+  const samples = [];
+  let ts = null;
+  for (const e of events) {
+    if (e.pid !== pid) continue;
+    if (e.name === "Profile" && e.tid === tid) ts = e.args.data.startTime;
+    if (e.name !== "ProfileChunk" || ts === null) continue;
+    const profile = e.args.data.cpuProfile ?? {};
+    for (const n of profile.nodes ?? []) nodes.set(n.id, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      samples.push({ ts, id });
+    });
+  }
+  return { nodes, samples };
+}
+
+function report(events) {
+  const main = mainThreadOf(events);
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+  const tasks = own.filter((e) => e.name === "RunTask" && e.dur > LONG_TASK_US && e.ts >= main.navStart).sort((a, b) => a.ts - b.ts);
+  const { nodes, samples } = samplesOf(events, main);
+  const frameName = (n) => {
+    const f = n.callFrame;
+    return `${f.functionName || "(anonymous)"} ${f.url ? `${f.url.split("/").pop()}:${f.lineNumber + 1}` : ""}`.trim();
+  };
+  const stack = (id) => {
+    const out = [];
+    for (let n = nodes.get(id); n; n = nodes.get(n.parent)) out.push(frameName(n));
+    return out;
+  };
+  const top = (totals) =>
+    Object.entries(totals)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, TOP)
+      .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`)
+      .join("\n");
+
+  const total = tasks.reduce((sum, t) => sum + t.dur, 0);
+  const blocking = tasks.reduce((sum, t) => sum + t.dur - LONG_TASK_US, 0);
+  console.log(`\n${tasks.length} long tasks, ${ms(total)} in all, ${ms(blocking)} of it over 50 ms each`);
+  for (const t of tasks) {
+    const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && KINDS.has(e.name));
+    const byKind = {};
+    for (const e of inside) byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;
+    const kinds = Object.entries(byKind)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, us]) => `${k} ${ms(us)}`)
+      .join(", ");
+    console.log(`\n  ${ms(t.ts - main.navStart)}: long task of ${ms(t.dur)} — ${kinds || "no traced events"} (nested events overlap)`);
+    const self = {};
+    const inclusive = {};
+    let previous = t.ts;
+    for (const s of samples) {
+      if (s.ts < t.ts || s.ts > t.ts + t.dur) continue;
+      const dt = s.ts - previous;
+      previous = s.ts;
+      const frames = stack(s.id);
+      if (!frames.length) continue;
+      self[frames[0]] = (self[frames[0]] ?? 0) + dt;
+      for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
+    }
+    if (!Object.keys(self).length) continue;
+    console.log(`    self time:\n${top(self)}`);
+    delete inclusive["(root)"];
+    console.log(`    inclusive time:\n${top(inclusive)}`);
+  }
+}
+
+async function main() {
+  let outDir = arg("dist", "");
+  if (!outDir) {
+    outDir = path.join(tmp, "dist");
+    process.env.FLAVOR = "dev";
+    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
+    console.log(`[profile] built into ${outDir}`);
+  }
+  const dataDir = path.join(tmp, "portal-data");
+  mkdirSync(dataDir);
+  const seedPassword = randomBytes(12).toString("base64url");
+  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: outDir, seedPassword, accessTokenTtlSeconds: 3600 });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext(CONTEXT_OPTIONS);
+    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
+    console.log(`[profile] signed in as ${USER}; ${os.loadavg()[0].toFixed(2)} load on ${os.cpus().length} CPUs`);
+    for (let run = 1; run <= RUNS; run++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+      const events = [];
+      cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
+      const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+      await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: CATEGORIES } });
+      await page.goto(portal.origin + PAGE_PATH);
+      await page.waitForLoadState("load");
+      await page.waitForTimeout(SETTLE_MS);
+      await cdp.send("Tracing.end");
+      await complete;
+      await page.close();
+      console.log(`\n=== ${PAGE_PATH}, run ${run}/${RUNS}, ${CPU_RATE}× CPU`);
+      report(events);
+      if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
+    }
+  } finally {
+    await browser.close();
+    await portal.close();
+    if (process.env.PROFILE_KEEP === "1") console.log(`[profile] kept ${tmp}`);
+    else rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
