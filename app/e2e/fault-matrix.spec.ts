@@ -166,6 +166,22 @@ const TARGETS: readonly FaultTarget[] = [
     reload: (page: Locator) => page.getByTestId("bus-reload-button").click(),
   },
   {
+    // The user starts this load: the search is typed once the screen is open.
+    name: "search, notice results",
+    path: `${API}/notices`,
+    method: "GET",
+    open: async (app: Page, portal: PortalFixture) => {
+      await app.goto(portal.origin + "/search");
+      const field = app.getByTestId("page-search").getByTestId("search-field");
+      await field.fill("LMS");
+      await field.press("Enter");
+    },
+    page: (app: Page) => app.getByTestId("page-search"),
+    errorLabel: (page: Locator) => page.getByTestId("search-page-info").getByTestId("search-error"),
+    data: (page: Locator) => page.getByTestId("search-page-info").getByTestId("info-list-cell").first(),
+    content: (page: Locator) => page.getByTestId("search-content-info"),
+  },
+  {
     // Started on the account screen, whose profile the shell's start reads.
     name: "account screen, profile",
     path: `${API}/account`,
