@@ -3,7 +3,8 @@
 // with a DevTools trace and prints every long task: the trace events inside it (script, style,
 // layout, paint) and the functions that ran longest in it, by self and by inclusive time.
 // `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--dist=DIR]`; --dist
-// reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel).
+// reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
+// PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -21,7 +22,7 @@ const LONG_TASK_US = 50_000;
 // Work put off until after the first screen (the font faces, the watchers) still counts.
 const SETTLE_MS = 4000;
 const USER = "24B1001";
-const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
+const CATEGORIES = process.env.PROFILE_CATS ? process.env.PROFILE_CATS.split(",") : ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
 // The trace events a long task's time is told apart by.
 const KINDS = new Set(["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "FunctionCall", "TimerFire", "FireAnimationFrame", "RunMicrotasks", "EventDispatch", "ParseHTML", "ParseAuthorStyleSheet", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "MinorGC", "MajorGC"]);
 

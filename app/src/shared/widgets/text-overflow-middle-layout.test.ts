@@ -34,3 +34,24 @@ describe("layoutTextOverflowMiddle", () => {
     expect(layout.kind === "split" && layout.head.split(ZWSP)).toEqual(["演", "習", "A", family, family, "第", "2", "回"]);
   });
 });
+
+describe("graphemes", () => {
+  const segmented = (text: string) => Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
+
+  // Plain names take a shortcut past the segmenter; these must still split exactly as it does.
+  it.each([
+    ["kanji, kana and ASCII", "線形代数学演習（クラス01） Physics"],
+    ["full- and half-width forms", "ＡＢＣ１２３ｱｲｳｴｵ"],
+    ["a kana with a combining sound mark", "か\u3099ーと"],
+    ["half-width kana with sound marks", "ｶﾞｲﾀﾞﾝｽ"],
+    ["an ideographic tone mark", "漢\u302a字"],
+    ["a Latin letter with a combining accent", "Cafe\u0301 101"],
+    ["a line break of two characters", "前期\r\n後期"],
+    ["an emoji with a variation selector", "講義\u2600\ufe0f"],
+    ["a kanji outside the basic plane", "𠮷野家"],
+    ["Hangul jamo", "\u1100\u1161\u11a8"],
+    ["nothing", ""],
+  ])("%s", (_name, text) => {
+    expect(graphemes(text)).toEqual(segmented(text));
+  });
+});

@@ -7,8 +7,15 @@ const ZERO_WIDTH_SPACE = "\u200B";
 let segmenterInstance: Intl.Segmenter | undefined;
 const segmenter = () => (segmenterInstance ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
 
+// Characters that are always a grapheme of their own: printable ASCII and Latin-1, the CJK
+// symbols and kana (without the combining sound marks and tone marks), the unified ideographs and
+// the full- and half-width forms (without the half-width sound marks). Most names are made of
+// them only, and for those the segmenter (its rules cost a long task on first use) is not needed.
+const SINGLE_CODE_POINT_GRAPHEMES = /^[\u0020-\u007e\u00a0-\u00ff\u3000-\u3029\u3030-\u3098\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff9d]*$/;
+
 /** User-perceived characters (grapheme clusters). */
 export function graphemes(text: string): string[] {
+  if (SINGLE_CODE_POINT_GRAPHEMES.test(text)) return text.split("");
   return Array.from(segmenter().segment(text), (s) => s.segment);
 }
 
@@ -32,8 +39,9 @@ const FIT_TOLERANCE_PX = 0.5;
  * width fits; calling it an overflow would show the whole text followed by its tail again.
  */
 export function layoutTextOverflowMiddle(text: string, textWidth: number, availableWidth: number): MiddleOverflowLayout {
+  if (availableWidth + FIT_TOLERANCE_PX >= textWidth) return { kind: "whole", text };
   const trimmed = graphemes(text.trim());
-  if (availableWidth + FIT_TOLERANCE_PX >= textWidth || trimmed.length <= TAIL_LENGTH) return { kind: "whole", text };
+  if (trimmed.length <= TAIL_LENGTH) return { kind: "whole", text };
   return {
     kind: "split",
     head: breakableEverywhere(text),

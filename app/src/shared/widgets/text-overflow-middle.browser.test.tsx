@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { LightTextStyles } from "../theme/light-text-styles";
 import { TextOverflowMiddle } from "./text-overflow-middle";
-import { byTestId, frames, render, rerender, setUpWidgetTests, unmount } from "../../test-support/widget-test-harness";
+import { byTestId, frames, render, rerender, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 
 beforeAll(() => setUpWidgetTests());
 afterEach(() => unmount());
@@ -90,5 +90,17 @@ describe("TextOverflowMiddle", () => {
       </div>,
     );
     expect(shown().tail?.textContent).toBe("サンプル演習".slice(-5));
+  });
+
+  it("measures again when the text's width changes while its box keeps its size", async () => {
+    // A font that arrives already loaded (no loading event) or a wider letter spacing change only the text.
+    await renderIn(300, "講義名サンプル演習");
+    expect(shown().whole).not.toBeNull();
+    document.documentElement.style.letterSpacing = "30px";
+    try {
+      await waitFor(() => shown().tail?.textContent === "サンプル演習".slice(-5));
+    } finally {
+      document.documentElement.style.letterSpacing = "";
+    }
   });
 });

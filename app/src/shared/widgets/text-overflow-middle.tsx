@@ -10,13 +10,15 @@ export interface TextOverflowMiddleProps {
   readonly testId?: string;
 }
 
-/** Re-runs `measure` when the box resizes and when web fonts finish loading (widths change with the font). */
-function useRemeasure(box: React.RefObject<HTMLElement | null>, measure: () => void): void {
+/**
+ * Re-runs `measure` when the box or the text's probe resizes (the probe does when the font
+ * changes, also for faces added already loaded) and when web fonts finish loading.
+ */
+function useRemeasure(box: React.RefObject<HTMLElement | null>, probe: React.RefObject<HTMLElement | null>, measure: () => void): void {
   useLayoutEffect(() => {
     measure();
-    const el = box.current;
     const observer = new ResizeObserver(() => measure());
-    if (el) observer.observe(el);
+    for (const el of [box.current, probe.current]) if (el) observer.observe(el);
     const fonts = document.fonts;
     fonts.addEventListener("loadingdone", measure);
     let live = true;
@@ -26,7 +28,7 @@ function useRemeasure(box: React.RefObject<HTMLElement | null>, measure: () => v
       observer.disconnect();
       fonts.removeEventListener("loadingdone", measure);
     };
-  }, [box, measure]);
+  }, [box, probe, measure]);
 }
 
 /**
@@ -47,7 +49,7 @@ export function TextOverflowMiddle({ text, style, className, testId = "text-over
     setWidths((w) => (w && w.text === next.text && w.available === next.available ? w : next));
   };
   const [measure] = useState(() => () => measureRef.current());
-  useRemeasure(box, measure);
+  useRemeasure(box, probe, measure);
   // A new text or style needs a new measurement of the probe.
   useLayoutEffect(() => measure(), [text, style, measure]);
 
