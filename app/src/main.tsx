@@ -1,5 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import i18next from "i18next";
@@ -42,14 +42,19 @@ function startRootView(): void {
   capturePushLaunch();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  createRoot(root, reactRootErrorOptions).render(
-    <StrictMode>
-      <I18nextProvider i18n={i18next}>
-        <RegistryScope>
-          <App />
-        </RegistryScope>
-      </I18nextProvider>
-    </StrictMode>,
+  const reactRoot = createRoot(root, reactRootErrorOptions);
+  // Rendered as a transition, so React yields to the browser while the first screen is built
+  // instead of holding the main thread for the whole tree.
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        <I18nextProvider i18n={i18next}>
+          <RegistryScope>
+            <App />
+          </RegistryScope>
+        </I18nextProvider>
+      </StrictMode>,
+    ),
   );
 }
 

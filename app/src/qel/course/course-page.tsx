@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
@@ -78,8 +78,10 @@ export function CoursePage() {
   const [dayNumbers] = useState(() => DateUtil.getThisWeek(() => today));
 
   const controller = useProvided(courseControllerProvider);
-  const dayViewList = useStore(controller.store, (s) => s.dayViewList);
-  const otherCourseList = useStore(controller.store, (s) => s.otherCourseList);
+  // The week's cells are built in a background render when the courses arrive: the store's own
+  // update would build them all in one blocking render.
+  const dayViewList = useDeferredValue(useStore(controller.store, (s) => s.dayViewList));
+  const otherCourseList = useDeferredValue(useStore(controller.store, (s) => s.otherCourseList));
   const toolbar = useProvided(toolbarControllerProvider);
   const periodList = useStore(toolbar.store, (s) => s.periodList);
   const dayView = useRef<CourseDayViewHandle>(null);

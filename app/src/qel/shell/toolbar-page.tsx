@@ -1,5 +1,5 @@
 import { IonRouterOutlet, IonTabs } from "@ionic/react";
-import { useCallback, useEffect, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
@@ -7,6 +7,7 @@ import { loadingControllerProvider } from "../../shared/loading/loading-controll
 import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { PageErrorBoundary } from "../../shared/widgets/page-error-boundary";
+import { useDeferredMount } from "../../shared/widgets/deferred-mount";
 import { BottomNavigation, TOOLBAR_ITEMS } from "./bottom-navigation";
 import { toolbarControllerProvider } from "./toolbar-controller";
 import { resetAppBadge } from "./app-badge";
@@ -62,6 +63,12 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
   );
   const pageRef = usePageLifecycle(onLifecycle);
 
+  // With no screen beneath (a start straight into a tab) the shell is built in a background,
+  // time-sliced render: the navigator shows it once its page is there. Over a screen (after the
+  // sign-in) it is built at once, so the screen below is never left alone without its successor.
+  const [background] = useState(() => document.querySelector("#root-outlet > .ion-page") === null);
+  const mounted = useDeferredMount();
+
   // Entering a tab after a failed start tries the start again.
   useEffect(() => {
     if (tabIndex === undefined || !loaded.current) return;
@@ -77,6 +84,7 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
     }
   };
 
+  if (background && !mounted) return null;
   return (
     // IonTabs is the page of the root navigator; the marker finds it for the lifecycle events.
     <IonTabs>

@@ -3,19 +3,28 @@
 // script with that index (one module, never split), however late the screen that needs it loads.
 import type * as Ionic from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
-import React from "react";
+import React, { type ComponentProps } from "react";
+import { useDeferredMount } from "./deferred-mount";
 import { IonRefresher as RefresherElement, defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
 import { IonRefresherContent as RefresherContentElement, defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 
 export type { RefresherEventDetail } from "@ionic/react";
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
+const RefresherWrapper = /*@__PURE__*/ createComponent({
   tagName: "ion-refresher",
   elementClass: RefresherElement,
   react: React,
   events: { onIonRefresh: "ionRefresh", onIonPull: "ionPull", onIonStart: "ionStart", onIonPullStart: "ionPullStart", onIonPullEnd: "ionPullEnd" },
   defineCustomElement: defineRefresher,
-}) as unknown as typeof Ionic.IonRefresher;
+});
+
+/**
+ * The pull-to-refresh control, mounted just after its screen: it is off screen until pulled, and
+ * its element, icon and spinner would otherwise make the screen's first mount longer.
+ */
+export const IonRefresher = function IonRefresher(props: ComponentProps<typeof RefresherWrapper>) {
+  return useDeferredMount() ? React.createElement(RefresherWrapper, props) : null;
+} as unknown as typeof Ionic.IonRefresher;
 
 export const IonRefresherContent = /*@__PURE__*/ createComponent({
   tagName: "ion-refresher-content",
