@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar, NavContext } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { clockProvider } from "../../core/clock";
@@ -102,7 +102,9 @@ export function HomePage() {
   const toolbar = useProvided(toolbarControllerProvider);
   const isCompletedInit = useStore(toolbar.store, (s) => s.isCompletedInit);
   const home = useProvided(homeControllerProvider);
-  const state = useStore(home.store);
+  // The sections are built in background renders when the shell's state and each answer arrive:
+  // the stores' own updates would build them in one blocking render each.
+  const state = useDeferredValue(useStore(home.store));
 
   const clock = useProvided(clockProvider);
   const [headerDate, setHeaderDate] = useState(clock);
@@ -137,7 +139,7 @@ export function HomePage() {
   );
   const pageRef = usePageLifecycle(onLifecycle);
 
-  const contentReady = isCompletedInit.kind === "data";
+  const contentReady = useDeferredValue(isCompletedInit.kind === "data");
   useEffect(() => {
     if (!contentReady || !shown || started.current) return;
     const timer = setTimeout(() => {
