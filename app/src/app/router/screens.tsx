@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { preloadSignedInStart } from "./start-preload";
 
@@ -12,10 +12,11 @@ interface ScreenLoader<P extends object> {
  * A screen whose code loads when it is first shown, so the start needs only the code of the
  * screen it opens. The navigator waits for the screen's page to appear.
  */
-function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): ScreenLoader<P> {
+export function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): ScreenLoader<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const load = () => {
-    loading ??= importScreen();
+    loading ??= importScreen().then((screen) => (loaded = screen));
     // A failed load is tried again by the next show.
     loading.catch(() => (loading = undefined));
     return loading;
@@ -24,6 +25,11 @@ function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<
   return {
     load,
     Screen: function LazyScreen(props: P) {
+      // Code already loaded (preloaded with the start) is drawn at once: a screen that suspended
+      // is revealed no sooner than 300 ms after its empty fallback, React's pace for fallbacks.
+      // Decided once, so the screen is never built anew when its code arrives later.
+      const [Ready] = useState(() => loaded);
+      if (Ready) return <Ready {...props} />;
       return (
         <Suspense fallback={null}>
           <Lazy {...props} />

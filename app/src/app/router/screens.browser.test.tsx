@@ -1,0 +1,78 @@
+import { useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { waitFor } from "../../test-support/browser-test-harness";
+import { lazyScreen } from "./screens";
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+afterEach(() => {
+  root?.unmount();
+  container?.remove();
+  root = undefined;
+});
+
+function mount(node: ReactNode): Root {
+  container = document.createElement("div");
+  document.body.append(container);
+  const r = createRoot(container);
+  root = r;
+  flushSync(() => r.render(node));
+  return r;
+}
+
+const screenEl = () => container?.querySelector<HTMLButtonElement>('[data-testid="screen"]') ?? null;
+
+/** A screen with state of its own, counting its mounts. */
+function counterScreen(mounts: string[]): ComponentType<{ label: string }> {
+  return function Counter({ label }) {
+    const [count, setCount] = useState(0);
+    useLayoutEffect(() => {
+      mounts.push(label);
+    }, [label]);
+    return (
+      <button type="button" data-testid="screen" onClick={() => setCount((c) => c + 1)}>
+        {label} {count}
+      </button>
+    );
+  };
+}
+
+describe("lazyScreen", () => {
+  it("draws a screen whose code was loaded beforehand in the first commit, without a fallback pass", async () => {
+    const mounts: string[] = [];
+    const screen = lazyScreen(() => Promise.resolve(counterScreen(mounts)));
+    await screen.load();
+    mount(<screen.Screen label="a" />);
+    expect(screenEl()?.textContent).toBe("a 0");
+  });
+
+  it("shows a screen when its code arrives and keeps it, with its state, across renders", async () => {
+    const mounts: string[] = [];
+    let arrive: (c: ComponentType<{ label: string }>) => void = () => undefined;
+    const screen = lazyScreen(() => new Promise<ComponentType<{ label: string }>>((resolve) => (arrive = resolve)));
+    const r = mount(<screen.Screen label="a" />);
+    expect(screenEl()).toBeNull();
+    arrive(counterScreen(mounts));
+    await waitFor(() => screenEl() !== null);
+    screenEl()?.click();
+    await waitFor(() => screenEl()?.textContent === "a 1");
+
+    // The code is loaded now; the screen drawn from the fallback path stays the same screen.
+    flushSync(() => r.render(<screen.Screen label="a" />));
+    expect(screenEl()?.textContent).toBe("a 1");
+    expect(mounts).toEqual(["a"]);
+  });
+
+  it("tries a failed load again on the next show", async () => {
+    let calls = 0;
+    const screen = lazyScreen(() => (++calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(counterScreen([]))));
+    await expect(screen.load()).rejects.toThrow("offline");
+    await screen.load();
+    mount(<screen.Screen label="b" />);
+    expect(screenEl()?.textContent).toBe("b 0");
+    expect(calls).toBe(2);
+  });
+});
