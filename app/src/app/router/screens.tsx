@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from "react";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { preloadSignedInStart } from "./start-preload";
+import { useDeferredMount } from "../../shared/widgets/deferred-mount";
 
 /** A screen's code, loaded once: on first show, or earlier by `preloadStartScreens`. */
 interface ScreenLoader<P extends object> {
@@ -25,11 +26,14 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
   return {
     load,
     Screen: function LazyScreen(props: P) {
-      // Code already loaded (preloaded with the start) is drawn at once: a screen that suspended
-      // is revealed no sooner than 300 ms after its empty fallback, React's pace for fallbacks.
-      // Decided once, so the screen is never built anew when its code arrives later.
+      // Code already loaded (preloaded with the start) is not suspended on: a screen that
+      // suspended is revealed no sooner than 300 ms after its empty fallback, React's pace for
+      // fallbacks. It is built instead in a background, time-sliced render right after the
+      // navigator's, which waits for its page. Decided once, so the screen is never built anew
+      // when its code arrives later.
       const [Ready] = useState(() => loaded);
-      if (Ready) return <Ready {...props} />;
+      const mounted = useDeferredMount();
+      if (Ready) return mounted ? <Ready {...props} /> : null;
       return (
         <Suspense fallback={null}>
           <Lazy {...props} />

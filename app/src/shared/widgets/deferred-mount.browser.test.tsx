@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useState } from "react";
+import { startTransition, useLayoutEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
@@ -60,6 +60,32 @@ describe("DeferredMount", () => {
     await waitFor(() => container?.querySelector('[data-testid="deferred"]') != null);
     expect(seen).toEqual([false]);
     expect(mounts).toEqual(["mounted"]);
+  });
+
+  it("mounts nested deferred parts each in a commit of its own, outside in", async () => {
+    const log: string[] = [];
+    const Level = ({ name, children }: { name: string; children?: ReactNode }) => {
+      useLayoutEffect(() => {
+        log.push(`${name} with ${container?.querySelectorAll("[data-level]").length}`);
+      }, [name]);
+      return <div data-level={name}>{children}</div>;
+    };
+    container = document.createElement("div");
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(
+      <Level name="outer">
+        <DeferredMount>
+          <Level name="middle">
+            <DeferredMount>
+              <Level name="inner" />
+            </DeferredMount>
+          </Level>
+        </DeferredMount>
+      </Level>,
+    );
+    await waitFor(() => log.length === 3);
+    expect(log).toEqual(["outer with 1", "middle with 2", "inner with 3"]);
   });
 
   it("keeps the children's state across renders of its parent", async () => {
