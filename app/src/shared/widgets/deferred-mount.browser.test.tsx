@@ -3,7 +3,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../test-support/browser-test-harness";
-import { DeferredMount } from "./deferred-mount";
+import { useDeferredMount, useDeferredMountApart } from "./deferred-mount";
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -14,16 +14,33 @@ afterEach(() => {
   root = undefined;
 });
 
+function newRoot(): Root {
+  container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+  return root;
+}
+
+type Hook = () => boolean;
+const hooks: ReadonlyArray<[string, Hook]> = [
+  ["useDeferredMount", useDeferredMount],
+  ["useDeferredMountApart", useDeferredMountApart],
+];
+
+function Deferred({ hook, children }: { hook: Hook; children?: ReactNode }) {
+  return hook() ? <>{children}</> : null;
+}
+
 /** Records, in its own commit, whether the deferred part was already in the DOM. */
-function Host({ seen, mounts }: { seen: boolean[]; mounts: string[] }) {
+function Host({ hook, seen, mounts }: { hook: Hook; seen: boolean[]; mounts: string[] }) {
   useLayoutEffect(() => {
     seen.push(container?.querySelector('[data-testid="deferred"]') !== null);
   }, [seen]);
   return (
     <div data-testid="host">
-      <DeferredMount>
+      <Deferred hook={hook}>
         <Counter mounts={mounts} />
-      </DeferredMount>
+      </Deferred>
     </div>
   );
 }
@@ -46,23 +63,36 @@ const schedules: ReadonlyArray<[string, (render: () => void) => void]> = [
   ["a transition", (render) => startTransition(render)],
   ["a render flushed at once", (render) => flushSync(render)],
 ];
+const cases = hooks.flatMap(([name, hook]) => schedules.map(([how, schedule]) => [name, how, hook, schedule] as const));
+const button = () => container?.querySelector<HTMLButtonElement>('[data-testid="deferred"]');
 
-describe("DeferredMount", () => {
-  it.each(schedules)("mounts its children after the first commit, once, when started by %s", async (_, schedule) => {
+describe("deferred mounts", () => {
+  it.each(cases)("%s mounts its part after the first commit, once, when started by %s", async (_, __, hook, schedule) => {
     const seen: boolean[] = [];
     const mounts: string[] = [];
-    container = document.createElement("div");
-    document.body.append(container);
-    const r = createRoot(container);
-    root = r;
-    schedule(() => r.render(<Host seen={seen} mounts={mounts} />));
+    const r = newRoot();
+    schedule(() => r.render(<Host hook={hook} seen={seen} mounts={mounts} />));
 
-    await waitFor(() => container?.querySelector('[data-testid="deferred"]') != null);
+    await waitFor(() => button() != null);
     expect(seen).toEqual([false]);
     expect(mounts).toEqual(["mounted"]);
   });
 
-  it("mounts nested deferred parts each in a commit of its own, outside in", async () => {
+  it.each(hooks)("%s keeps the part's state across renders of its parent", async (_, hook) => {
+    const seen: boolean[] = [];
+    const mounts: string[] = [];
+    const r = newRoot();
+    r.render(<Host hook={hook} seen={seen} mounts={mounts} />);
+    await waitFor(() => button() != null);
+    button()?.click();
+    await waitFor(() => button()?.textContent === "1");
+
+    flushSync(() => r.render(<Host hook={hook} seen={seen} mounts={mounts} />));
+    expect(button()?.textContent).toBe("1");
+    expect(mounts).toEqual(["mounted"]);
+  });
+
+  it("useDeferredMountApart mounts nested parts each in a commit of its own, outside in", async () => {
     const log: string[] = [];
     const Level = ({ name, children }: { name: string; children?: ReactNode }) => {
       useLayoutEffect(() => {
@@ -70,39 +100,18 @@ describe("DeferredMount", () => {
       }, [name]);
       return <div data-level={name}>{children}</div>;
     };
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    root.render(
+    newRoot().render(
       <Level name="outer">
-        <DeferredMount>
+        <Deferred hook={useDeferredMountApart}>
           <Level name="middle">
-            <DeferredMount>
+            <Deferred hook={useDeferredMountApart}>
               <Level name="inner" />
-            </DeferredMount>
+            </Deferred>
           </Level>
-        </DeferredMount>
+        </Deferred>
       </Level>,
     );
     await waitFor(() => log.length === 3);
     expect(log).toEqual(["outer with 1", "middle with 2", "inner with 3"]);
-  });
-
-  it("keeps the children's state across renders of its parent", async () => {
-    const seen: boolean[] = [];
-    const mounts: string[] = [];
-    container = document.createElement("div");
-    document.body.append(container);
-    const r = createRoot(container);
-    root = r;
-    r.render(<Host seen={seen} mounts={mounts} />);
-    const button = () => container?.querySelector<HTMLButtonElement>('[data-testid="deferred"]');
-    await waitFor(() => button() != null);
-    button()?.click();
-    await waitFor(() => button()?.textContent === "1");
-
-    flushSync(() => r.render(<Host seen={seen} mounts={mounts} />));
-    expect(button()?.textContent).toBe("1");
-    expect(mounts).toEqual(["mounted"]);
   });
 });

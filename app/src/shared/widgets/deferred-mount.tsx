@@ -1,21 +1,24 @@
-import { startTransition, useEffect, useState, type ReactNode } from "react";
+import { startTransition, useDeferredValue, useEffect, useState } from "react";
 
 /**
- * False in the render that mounts the component, true from a transition started right after its
- * commit: that render is time-sliced and commits on its own, so a part that nobody sees at first
- * (off screen, revealed by a gesture, or waited for by the navigator) does not lengthen the mount
- * of what is seen. A transition rather than a deferred value, whose nested uses would all land in
- * one render again.
+ * False in the render that mounts the component, true in a background, time-sliced render React
+ * does right after its commit: a part that nobody sees at first (waited for by the navigator,
+ * say) does not lengthen the blocking render that mounts the rest. Such parts nested in one
+ * another all land in that one background render.
  */
 export function useDeferredMount(): boolean {
+  return useDeferredValue(true, false);
+}
+
+/**
+ * Like `useDeferredMount`, but from a transition started after the commit, so the part commits
+ * on its own even when its parent is itself mounted in a background render (a pull-to-refresh
+ * control inside a screen mounted that way).
+ */
+export function useDeferredMountApart(): boolean {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     startTransition(() => setMounted(true));
   }, []);
   return mounted;
-}
-
-/** Its children mount in a commit of their own after its own (see `useDeferredMount`). */
-export function DeferredMount({ children }: { children?: ReactNode }) {
-  return useDeferredMount() ? <>{children}</> : null;
 }

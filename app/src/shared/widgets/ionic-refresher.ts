@@ -4,7 +4,7 @@
 import type * as Ionic from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ComponentProps } from "react";
-import { useDeferredMount } from "./deferred-mount";
+import { useDeferredMountApart } from "./deferred-mount";
 import { IonRefresher as RefresherElement, defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
 import { IonRefresherContent as RefresherContentElement, defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 
@@ -23,7 +23,7 @@ const RefresherWrapper = /*@__PURE__*/ createComponent({
  * its element, icon and spinner would otherwise make the screen's first mount longer.
  */
 export const IonRefresher = function IonRefresher(props: ComponentProps<typeof RefresherWrapper>) {
-  return useDeferredMount() ? React.createElement(RefresherWrapper, props) : null;
+  return useDeferredMountApart() ? React.createElement(RefresherWrapper, props) : null;
 } as unknown as typeof Ionic.IonRefresher;
 
 export const IonRefresherContent = /*@__PURE__*/ createComponent({
