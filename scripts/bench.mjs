@@ -2,8 +2,9 @@
 // headless Chromium with the CPU slowed down: the scripts and style sheets fetched before content,
 // when the shell and the data show, the back end's own time for the calls on the way (from the
 // portal's request log) and the long tasks; then Lighthouse on the sign-in guide and on the signed-in
-// home, and a verdict on each start-up goal.
-// `npm run bench [-- --no-lighthouse]`; BENCH_RUNS (default 5) runs each, BENCH_LH_RUNS (default 3)
+// home, and a verdict on each start-up goal. Ours is the dev flavor (it talks to the portal development
+// server) with the production flavor's logging.
+// `npm run bench [-- --no-lighthouse] [--dev-logging]`; BENCH_RUNS (default 5) runs each, BENCH_LH_RUNS (default 3)
 // Lighthouse runs per page with devtools throttling (0: none at all), BENCH_KEEP=1 keeps the
 // temporary folder.
 import { randomBytes } from "node:crypto";
@@ -11,7 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import os from "node:os";
 import path from "node:path";
 import { startPortal } from "../portal-dev-server/src/server.ts";
-import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize } from "./bench/builds.mjs";
+import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize, useProductionLogging } from "./bench/builds.mjs";
 import { launchLighthouseChrome, prepareProfile, runLighthouse } from "./bench/lighthouse.mjs";
 import { CHROMIUM_FLAGS, CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
 import { serveStatic } from "./bench/static-server.mjs";
@@ -22,6 +23,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const appDir = path.join(root, "app");
 const nodeModulesDir = path.join(root, "node_modules");
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// The development flavor's request and debug logging is not what users run; --dev-logging measures it anyway.
+const DEV_LOGGING = process.argv.includes("--dev-logging");
 const LH_RUNS = process.argv.includes("--no-lighthouse") ? 0 : Math.max(0, Number(process.env.BENCH_LH_RUNS ?? 3));
 const CPU_RATE = 4;
 const LIMIT = 1.5;
@@ -314,6 +317,10 @@ async function main() {
   step(`starter without the tree-shake setting built in ${ms(plainStarter.buildMs)} (for reference only)`);
   const ours = await buildOurs({ appDir, outDir: path.join(tmp, "ours-dist"), flavor: "dev" });
   step(`ours (dev flavor) built in ${ms(ours.buildMs)}${ours.mutedWarnings ? ` (${ours.mutedWarnings} warnings about source maps of hidden-map builds muted)` : ""}`);
+  if (!DEV_LOGGING) {
+    const set = useProductionLogging(ours.outDir, "dev");
+    step(`ours logs as the production flavor does: ${Object.entries(set).map(([k, v]) => `${k} ${JSON.stringify(v)}`).join(", ")} (--dev-logging keeps the development flavor's)`);
+  }
 
   const dataDir = path.join(tmp, "portal-data");
   mkdirSync(dataDir);
@@ -395,7 +402,7 @@ async function main() {
 
   console.log(`\nStart-up, headless Chromium, ${CPU_RATE}× CPU slowdown, loopback, HTTP cache off, ${CONTEXT_OPTIONS.viewport.width}×${CONTEXT_OPTIONS.viewport.height} Pixel 7 profile; medians of ${RUNS} runs`);
   console.log(`starter: ${starterUrl} until the first tab's content is visible (its first content)`);
-  console.log(`ours:    ${oursUrl} (signed in): shell = the tab bar painted; data = the week grid with its rows, no loading overlay over it`);
+  console.log(`ours:    ${oursUrl} (signed in, dev flavor's servers, ${DEV_LOGGING ? "its own logging" : "production logging"}): shell = the tab bar painted; data = the week grid with its rows, no loading overlay over it`);
   console.log(`server:  the portal's own time for the back-end calls before the data, from its request log; "on the path" = while at least one was being answered\n`);
   const na = "-";
   printTable([

@@ -1,11 +1,12 @@
 // Production builds of our app and of the starter through Vite's API, each with a manifest and
 // hidden source maps (no comment is added to the scripts, so their size is that of a normal build),
 // and what the entry chunk is made of.
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, createLogger, loadConfigFromFile } from "vite";
 import react from "@vitejs/plugin-react";
+import YAML from "yaml";
 import { attributeBytes } from "./source-map.mjs";
 
 /** Vite's reporter gzips at level 9 too. */
@@ -66,6 +67,27 @@ export async function buildOurs({ appDir, outDir, flavor }) {
     else process.env.FLAVOR = before;
   }
   return { outDir, buildMs: performance.now() - t0, mutedWarnings: muted.count, ...readBuild(outDir, sink) };
+}
+
+// The configuration sections that decide what the app logs.
+const LOGGING_SECTIONS = ["http", "log_level"];
+
+/**
+ * Gives the built `flavor` the logging of the production flavor (base.yaml merged with prod.yaml,
+ * section by section, as the app merges them): the development flavor prints every request with
+ * its headers and body and every debug line, which no user's build does. Its servers stay.
+ * Returns the sections as set.
+ */
+export function useProductionLogging(outDir, flavor) {
+  const dir = path.join(outDir, "lib", "assets", "environments");
+  const read = (name) => YAML.parse(readFileSync(path.join(dir, `${name}.yaml`), "utf8")) ?? {};
+  const base = read("base");
+  const prod = read("prod");
+  const target = read(flavor);
+  const set = {};
+  for (const key of LOGGING_SECTIONS) set[key] = target[key] = prod[key] ?? base[key];
+  writeFileSync(path.join(dir, `${flavor}.yaml`), YAML.stringify(target));
+  return set;
 }
 
 export async function buildStarter({ dir, outDir, settings }) {
