@@ -89,11 +89,13 @@ const START_SCREENS: Readonly<Record<string, readonly Preload[]>> = {
 
 /**
  * Starts loading the code of the screens the start at `pathname` shows first, alongside the
- * start-up steps, instead of when the shell or the splash first renders them.
+ * start-up steps, instead of when the shell or the splash first renders them. Each part begins in
+ * a task of its own: adding the preload links costs the main thread some tens of milliseconds on
+ * a phone, which would otherwise lengthen the entry script's long task.
  */
 export function preloadStartScreens(pathname: string): void {
-  preload(START_SCREENS[pathname] ?? []);
-  if (TAB_STARTS.has(pathname)) preloadSignedInStart();
+  setTimeout(() => preload(START_SCREENS[pathname] ?? []), 0);
+  if (TAB_STARTS.has(pathname)) setTimeout(preloadSignedInStart, 0);
 }
 
 const TAB_STARTS = new Set<string>([ROUTE_PATHS.home, ROUTE_PATHS.course, ROUTE_PATHS.info, ROUTE_PATHS.todo, ROUTE_PATHS.link]);
