@@ -1,29 +1,18 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, it } from "vitest";
+import { bareContainer, newBareRoot } from "../../test-support/bare-root";
 import { waitFor } from "../../test-support/browser-test-harness";
 import { lazyScreen } from "./screens";
 
-let root: Root | undefined;
-let container: HTMLElement | undefined;
-
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-  root = undefined;
-});
-
 function mount(node: ReactNode): Root {
-  container = document.createElement("div");
-  document.body.append(container);
-  const r = createRoot(container);
-  root = r;
+  const r = newBareRoot();
   flushSync(() => r.render(node));
   return r;
 }
 
-const screenEl = () => container?.querySelector<HTMLButtonElement>('[data-testid="screen"]') ?? null;
+const screenEl = () => bareContainer()?.querySelector<HTMLButtonElement>('[data-testid="screen"]') ?? null;
 
 /** A screen with state of its own, counting its mounts. */
 function counterScreen(mounts: string[]): ComponentType<{ label: string }> {

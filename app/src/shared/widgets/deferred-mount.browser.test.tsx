@@ -1,25 +1,9 @@
 import { startTransition, useLayoutEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { bareContainer, newBareRoot } from "../../test-support/bare-root";
 import { waitFor } from "../../test-support/browser-test-harness";
 import { useDeferredMount, useDeferredMountApart } from "./deferred-mount";
-
-let root: Root | undefined;
-let container: HTMLElement | undefined;
-
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-  root = undefined;
-});
-
-function newRoot(): Root {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-  return root;
-}
 
 type Hook = () => boolean;
 const hooks: ReadonlyArray<[string, Hook]> = [
@@ -34,7 +18,7 @@ function Deferred({ hook, children }: { hook: Hook; children?: ReactNode }) {
 /** Records, in its own commit, whether the deferred part was already in the DOM. */
 function Host({ hook, seen, mounts }: { hook: Hook; seen: boolean[]; mounts: string[] }) {
   useLayoutEffect(() => {
-    seen.push(container?.querySelector('[data-testid="deferred"]') !== null);
+    seen.push(bareContainer()?.querySelector('[data-testid="deferred"]') !== null);
   }, [seen]);
   return (
     <div data-testid="host">
@@ -64,13 +48,13 @@ const schedules: ReadonlyArray<[string, (render: () => void) => void]> = [
   ["a render flushed at once", (render) => flushSync(render)],
 ];
 const cases = hooks.flatMap(([name, hook]) => schedules.map(([how, schedule]) => [name, how, hook, schedule] as const));
-const button = () => container?.querySelector<HTMLButtonElement>('[data-testid="deferred"]');
+const button = () => bareContainer()?.querySelector<HTMLButtonElement>('[data-testid="deferred"]');
 
 describe("deferred mounts", () => {
   it.each(cases)("%s mounts its part after the first commit, once, when started by %s", async (_, __, hook, schedule) => {
     const seen: boolean[] = [];
     const mounts: string[] = [];
-    const r = newRoot();
+    const r = newBareRoot();
     schedule(() => r.render(<Host hook={hook} seen={seen} mounts={mounts} />));
 
     await waitFor(() => button() != null);
@@ -81,7 +65,7 @@ describe("deferred mounts", () => {
   it.each(hooks)("%s keeps the part's state across renders of its parent", async (_, hook) => {
     const seen: boolean[] = [];
     const mounts: string[] = [];
-    const r = newRoot();
+    const r = newBareRoot();
     r.render(<Host hook={hook} seen={seen} mounts={mounts} />);
     await waitFor(() => button() != null);
     button()?.click();
@@ -96,11 +80,11 @@ describe("deferred mounts", () => {
     const log: string[] = [];
     const Level = ({ name, children }: { name: string; children?: ReactNode }) => {
       useLayoutEffect(() => {
-        log.push(`${name} with ${container?.querySelectorAll("[data-level]").length}`);
+        log.push(`${name} with ${bareContainer()?.querySelectorAll("[data-level]").length}`);
       }, [name]);
       return <div data-level={name}>{children}</div>;
     };
-    newRoot().render(
+    newBareRoot().render(
       <Level name="outer">
         <Deferred hook={useDeferredMountApart}>
           <Level name="middle">
