@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import os from "node:os";
 import path from "node:path";
 import { startPortal } from "../portal-dev-server/src/server.ts";
-import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize, useProductionLogging } from "./bench/builds.mjs";
+import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize, setProductionLogging } from "./bench/builds.mjs";
 import { launchLighthouseChrome, prepareProfile, runLighthouse } from "./bench/lighthouse.mjs";
 import { CHROMIUM_FLAGS, CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
 import { serveStatic } from "./bench/static-server.mjs";
@@ -318,7 +318,7 @@ async function main() {
   const ours = await buildOurs({ appDir, outDir: path.join(tmp, "ours-dist"), flavor: "dev" });
   step(`ours (dev flavor) built in ${ms(ours.buildMs)}${ours.mutedWarnings ? ` (${ours.mutedWarnings} warnings about source maps of hidden-map builds muted)` : ""}`);
   if (!DEV_LOGGING) {
-    const set = useProductionLogging(ours.outDir, "dev");
+    const set = setProductionLogging(ours.outDir, "dev");
     step(`ours logs as the production flavor does: ${Object.entries(set).map(([k, v]) => `${k} ${JSON.stringify(v)}`).join(", ")} (--dev-logging keeps the development flavor's)`);
   }
 

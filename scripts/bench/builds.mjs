@@ -78,7 +78,7 @@ const LOGGING_SECTIONS = ["http", "log_level"];
  * its headers and body and every debug line, which no user's build does. Its servers stay.
  * Returns the sections as set.
  */
-export function useProductionLogging(outDir, flavor) {
+export function setProductionLogging(outDir, flavor) {
   const dir = path.join(outDir, "lib", "assets", "environments");
   const read = (name) => YAML.parse(readFileSync(path.join(dir, `${name}.yaml`), "utf8")) ?? {};
   const base = read("base");

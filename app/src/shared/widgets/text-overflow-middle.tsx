@@ -11,23 +11,15 @@ export interface TextOverflowMiddleProps {
 }
 
 /**
- * Re-runs `measure` when the box or the text's probe resizes (the probe does when the font
- * changes, also for faces added already loaded) and when web fonts finish loading.
+ * Re-runs `measure` when the box or the text's probe resizes. The probe resizes whenever the
+ * text's width changes, a web font arriving included, so no font event is needed as well.
  */
 function useRemeasure(box: React.RefObject<HTMLElement | null>, probe: React.RefObject<HTMLElement | null>, measure: () => void): void {
   useLayoutEffect(() => {
     measure();
     const observer = new ResizeObserver(() => measure());
     for (const el of [box.current, probe.current]) if (el) observer.observe(el);
-    const fonts = document.fonts;
-    fonts.addEventListener("loadingdone", measure);
-    let live = true;
-    void fonts.ready.then(() => live && measure());
-    return () => {
-      live = false;
-      observer.disconnect();
-      fonts.removeEventListener("loadingdone", measure);
-    };
+    return () => observer.disconnect();
   }, [box, probe, measure]);
 }
 
