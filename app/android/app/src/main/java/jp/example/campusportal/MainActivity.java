@@ -1,5 +1,7 @@
 package jp.example.campusportal;
 
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
 import android.os.Build;
 import android.os.Bundle;
 import android.webkit.WebSettings;
@@ -18,5 +20,22 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
         WebSettings settings = getBridge().getWebView().getSettings();
         settings.setUserAgentString(userAgent());
+        createDefaultNotificationChannel();
+    }
+
+    /**
+     * The channel the manifest names as Cloud Messaging's default. It must exist before the first
+     * message arrives in the background, so it is made at every start (creating it again changes
+     * only its texts, never the user's choices for it).
+     */
+    private void createDefaultNotificationChannel() {
+        NotificationChannel channel = new NotificationChannel(
+            getString(R.string.default_notification_channel_id),
+            getString(R.string.notification_channel_name),
+            NotificationManager.IMPORTANCE_DEFAULT
+        );
+        channel.setDescription(getString(R.string.notification_channel_description));
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.createNotificationChannel(channel);
     }
 }
