@@ -126,6 +126,45 @@ test.describe("the search screen", () => {
     await expect(history(app)).toHaveCount(0);
   });
 
+  test("opened again from the same screen it starts afresh (empty field with the focus, the history, no results); a tap beside the history entries puts the results back", async ({ app, portal }, testInfo) => {
+    await openSearchFromHome(app, portal);
+    const page = app.getByTestId("page-search");
+    const field = page.getByTestId("search-field");
+    const panel = page.getByTestId("search-history");
+    await search(app, "LMS");
+    await expect(page.getByTestId("search-page-info").getByTestId("info-list-cell").first()).toBeVisible();
+
+    // Focus on the field again: the history covers the results; a tap on the panel beside its
+    // entries ends the focus and shows the same results, and the tap reaches nothing beneath.
+    await field.click();
+    await expect(panel).toBeVisible();
+    const box = (await panel.boundingBox())!;
+    await panel.click({ position: { x: box.width / 2, y: box.height - 40 } });
+    await expect(panel).toHaveCount(0);
+    await expect(field).not.toBeFocused();
+    await expect(field).toHaveValue("LMS");
+    await expect(page.getByTestId("search-page-info").getByTestId("info-list-cell").first()).toBeVisible();
+    await expect(app.getByTestId("browser-tab")).toHaveCount(0);
+    await keepScreenshot(app, testInfo, "search-history-dismissed");
+    // The tab bar takes taps again.
+    await page.getByTestId("search-tabs").getByRole("tab").nth(1).click();
+    await expect(page.getByTestId("search-tabs").getByRole("tab").nth(1)).toHaveAttribute("aria-selected", "true");
+
+    for (let visit = 0; visit < 2; visit++) {
+      await page.getByTestId("scaffold-back").click();
+      await expect(app.getByTestId("page-home")).toBeVisible();
+      await app.getByTestId("page-home").getByTestId("home-search-button").click();
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue("");
+      await expect(history(app)).toHaveText(["LMS削除"]);
+      await expect(page.getByTestId("search-results")).toHaveCount(0);
+    }
+    await expectNoAxeViolations(app, { include: '[data-testid="page-search"]' });
+    // The first tab is the opener's again: the notice tab.
+    await search(app, "LMS");
+    await expect(page.getByTestId("search-tabs").getByRole("tab").first()).toHaveAttribute("aria-selected", "true");
+  });
+
   test("opened from the link tab it starts on the link tab; a stored file in the results opens in the file viewer", async ({ app, portal }) => {
     await signIn(app, portal, USER);
     await app.getByTestId("tab-link").click();

@@ -125,12 +125,21 @@ function LinkResultBody({ onTap }: { onTap: (link: LinkDetail) => void }) {
   );
 }
 
-function SearchHistory({ onPick, onDelete }: { onPick: (keyword: string) => void; onDelete: (index: number, keyword: string) => void }) {
+function SearchHistory({ onPick, onDelete, onDismiss }: { onPick: (keyword: string) => void; onDelete: (index: number, keyword: string) => void; onDismiss: () => void }) {
   const { t } = useTranslation();
   const history = useStore(useProvided(searchControllerProvider).store, (s) => s.searchHistory);
   return (
-    // Pressing here keeps the field's focus until the tap has done its work.
-    <div className="search-history" data-testid="search-history" onPointerDown={(e) => e.preventDefault()} onMouseDown={(e) => e.preventDefault()}>
+    // Pressing here keeps the field's focus until the tap has done its work; a tap beside the
+    // entries ends the focus on the panel itself, so nothing beneath it gets the tap.
+    <div
+      className="search-history"
+      data-testid="search-history"
+      onPointerDown={(e) => e.preventDefault()}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        if (!(e.target as Element).closest("button")) onDismiss();
+      }}
+    >
       <h2 className="search-history__title">{t("search_history_title")}</h2>
       <ul className="search-history__list">
         {history.map((keyword, i) => (
@@ -149,6 +158,9 @@ function SearchHistory({ onPick, onDelete }: { onPick: (keyword: string) => void
   );
 }
 
+/** The index of the tab a "/search" navigation asks for. */
+const firstTabOf = (state: unknown) => SearchTabBarItem.byName(searchTabFromState(state)).index;
+
 /** The search over notices and links, with the recent keywords while the field has focus. */
 export function SearchPage() {
   const { t } = useTranslation();
@@ -162,8 +174,12 @@ export function SearchPage() {
   const countLink = useStore(controller.store, (s) => s.searchCountLink);
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
-  const [tabIndex, setTabIndex] = useState(() => SearchTabBarItem.byName(searchTabFromState(location.state)).index);
+  const latestLocation = useRef(location);
+  latestLocation.current = location;
+  const [tabIndex, setTabIndex] = useState(() => firstTabOf(location.state));
   const chosenTab = useRef(tabIndex);
+  /** Counts the visits: the toolkit may show this page again for a new visit without mounting it anew. */
+  const [visit, setVisit] = useState(0);
   const field = useRef<HTMLInputElement | null>(null);
   const pager = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -183,6 +199,12 @@ export function SearchPage() {
       (event: PageLifecycleEvent) => {
         if (event === "push") {
           open.current = true;
+          // Every visit starts as a fresh screen: empty field, the opener's tab, the focus.
+          setText("");
+          const tab = firstTabOf(latestLocation.current.state);
+          setTabIndex(tab);
+          chosenTab.current = tab;
+          setVisit((v) => v + 1);
           pendingReset.current = setTimeout(() => {
             pendingReset.current = undefined;
             registry.read(searchControllerProvider).resetState();
@@ -194,8 +216,8 @@ export function SearchPage() {
     ),
   );
   useEffect(() => {
-    // The field takes the focus as soon as the page is on screen (a page still hidden by its
-    // transition cannot take it), so the keyboard and the history show at once.
+    // On every visit the field takes the focus as soon as the page is on screen (a page still
+    // hidden by its transition cannot take it), so the keyboard and the history show at once.
     const el = field.current;
     const observer = el
       ? new IntersectionObserver((entries) => {
@@ -206,11 +228,14 @@ export function SearchPage() {
         })
       : undefined;
     if (el) observer!.observe(el);
-    return () => {
-      observer?.disconnect();
+    return () => observer?.disconnect();
+  }, [visit]);
+  useEffect(
+    () => () => {
       open.current = false;
-    };
-  }, []);
+    },
+    [],
+  );
 
   // The pager follows the tab; a swipe that settles on a page selects its tab.
   const showTab = useCallback((index: number) => {
@@ -362,7 +387,7 @@ export function SearchPage() {
             </div>
           </div>
         )}
-        {focused && historyCount > 0 && <SearchHistory onPick={onPickHistory} onDelete={onDeleteHistory} />}
+        {focused && historyCount > 0 && <SearchHistory onPick={onPickHistory} onDelete={onDeleteHistory} onDismiss={() => field.current?.blur()} />}
       </div>
     </IonPage>
   );
