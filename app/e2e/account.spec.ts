@@ -205,17 +205,30 @@ test.describe("the account screen", () => {
     await keepScreenshot(app, testInfo, "licenses");
     await expectAccessible(app, "page-license");
 
-    for (const [name, text] of [
-      ["react", "MIT License"],
-      ["@ionic/react", "Permission is hereby granted"],
-      ["firebase", "Apache License"],
-      ["Zen Kaku Gothic New", "SIL OPEN FONT LICENSE"],
+    for (const [name, texts] of [
+      ["react", ["MIT License"]],
+      // Packages that ship no licence file: the standard text with their own copyright line.
+      ["@ionic/react", ["Copyright 2015-present Drifty Co.", "Permission is hereby granted"]],
+      ["firebase", ["Copyright (c) Firebase", "Apache License"]],
+      ["@capacitor/inappbrowser", ["Copyright (c) Outsystems", "Permission is hereby granted"]],
+      ["Zen Kaku Gothic New", ["SIL OPEN FONT LICENSE"]],
     ] as const) {
       const row = page.locator(`[data-testid="license-package"][data-package="${name}"]`);
       await row.getByRole("button").click();
       await expect(row.getByRole("button")).toHaveAttribute("aria-expanded", "true");
-      await expect(row.getByTestId("license-texts")).toContainText(text);
+      for (const text of texts) await expect(row.getByTestId("license-texts")).toContainText(text);
     }
+    await page.locator('[data-testid="license-package"][data-package="@ionic/react"]').scrollIntoViewIfNeeded();
+    await keepScreenshot(app, testInfo, "license-standard-text");
+
+    // Every text open: no template field of a licence ("<year>", "[name of copyright owner]"…) is on the screen.
+    for (const button of await page.getByTestId("license-package").getByRole("button").all()) {
+      if ((await button.getAttribute("aria-expanded")) !== "true") await button.click();
+    }
+    await expect(page.getByTestId("license-texts")).toHaveCount(names.length);
+    const shown = await page.getByTestId("license-packages").innerText();
+    expect(shown).toContain("Copyright");
+    expect(shown.match(/<(?:year|copyright holders?|owner|organization)>|\[(?:yyyy|name of copyright owner)\]|\{(?:yyyy|year|fullname)\}/gi)).toBeNull();
   });
 });
 

@@ -24,12 +24,10 @@ const listSchema = z.object({
       name: z.string(),
       version: z.string(),
       license: z.nullable(z.string()),
-      text: z.nullable(z.string()),
-      standardLicenses: z.array(z.string()),
+      texts: z.array(z.string()),
       notice: z.nullable(z.string()),
     }),
   ),
-  standardTexts: z.record(z.string(), z.string()),
 });
 
 function readList(text: string): ThirdPartyLicenses {
@@ -45,11 +43,7 @@ function readList(text: string): ThirdPartyLicenses {
 }
 
 function bundledPackages(list: ThirdPartyLicenses): LicensedPackage[] {
-  return list.packages.map((p) => {
-    // A package without a licence file gets the standard text of the licence it declares.
-    const texts = p.text !== null ? [p.text] : p.standardLicenses.flatMap((id) => list.standardTexts[id] ?? []);
-    return { name: p.name, version: p.version, licenseName: p.license, texts: p.notice !== null ? [...texts, p.notice] : texts };
-  });
+  return list.packages.map((p) => ({ name: p.name, version: p.version, licenseName: p.license, texts: p.notice !== null ? [...p.texts, p.notice] : p.texts }));
 }
 
 const entries: LicenseEntry[] = [];

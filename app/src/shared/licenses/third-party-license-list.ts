@@ -14,15 +14,15 @@ export interface BundledPackage {
   readonly version: string;
   /** The package's licence as it declares it (an SPDX expression, usually one id). */
   readonly license: string | null;
-  /** The text of the package's own licence file; null when it ships none. */
-  readonly text: string | null;
-  /** For a package without a licence file: the SPDX ids whose standard texts apply. */
-  readonly standardLicenses: readonly string[];
+  /**
+   * The package's licence texts: its own licence file, or, for a package that ships none, the
+   * standard text of each licence it declares with the package's own copyright line. Empty when
+   * neither is known.
+   */
+  readonly texts: readonly string[];
   readonly notice: string | null;
 }
 
 export interface ThirdPartyLicenses {
   readonly packages: readonly BundledPackage[];
-  /** Standard text of each SPDX id that some package refers to, once. */
-  readonly standardTexts: Readonly<Record<string, string>>;
 }
