@@ -58,3 +58,16 @@ export const json =
   };
 
 export const header = (r: Recorded, name: string) => r.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1];
+
+/** A handler that answers only once `open` is called: an answer arriving after later ones. */
+export function heldBack(handler: Handler): { held: Handler; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  return {
+    held: async (req, res) => {
+      await gate;
+      await handler(req, res);
+    },
+    open,
+  };
+}

@@ -170,6 +170,38 @@ describe("opening a course", () => {
     expect(c.state.todoList.map((v) => v.id)).toEqual([1]);
   });
 
+  it.each([
+    ["answers", json(200, { ...detail, courseMemo: "古いメモ" }), json(200, { incompleteTodoList: [todo(1, "2024-04-10T23:59:59")], completedTodoList: [] })],
+    ["failures", json(500, { error: "down" }), json(500, { error: "down" })],
+  ] as const)("drops the first load's %s that arrive after a reload's", async (_what, lateDetail, lateTodos) => {
+    const detailFirst = held(lateDetail);
+    const todosFirst = held(lateTodos);
+    server.on(DETAIL, detailFirst.handler, json(200, { ...detail, courseMemo: "新しいメモ" }));
+    server.on(TODOS, todosFirst.handler, json(200, { incompleteTodoList: [todo(2, "2024-04-11T23:59:59")], completedTodoList: [todo(3, "2024-04-01T10:00:00", "01", true)] }));
+    const c = new CourseDetailController(registry);
+    const first = c.init("J2401", "2", "2024-04-01 00:00:00.000", "2024").catch((e: unknown) => e);
+    await expect.poll(() => server.requests.length).toBe(2);
+    await c.reload();
+    detailFirst.release();
+    todosFirst.release();
+    await first;
+    expect([c.state.courseDetailView.kind, c.state.memo]).toEqual(["data", "新しいメモ"]);
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList), c.state.todoList.map((v) => v.id)]).toEqual([[2], [3], [2, 3]]);
+  });
+
+  it("a reload of the to-dos wins over the first load's late to-dos", async () => {
+    const todosFirst = held(json(200, { incompleteTodoList: [todo(1, "2024-04-10T23:59:59")], completedTodoList: [] }));
+    server.on(DETAIL, json(200, detail));
+    server.on(TODOS, todosFirst.handler, json(200, { incompleteTodoList: [], completedTodoList: [todo(1, "2024-04-10T23:59:59", "01", true)] }));
+    const c = new CourseDetailController(registry);
+    const first = c.init("J2401", "2", "2024-04-01 00:00:00.000", "2024");
+    await expect.poll(() => server.to(TODOS).length).toBe(1);
+    await c.reloadTodoList();
+    todosFirst.release();
+    await first;
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList)]).toEqual([[], [1]]);
+  });
+
   it("drops the answers that arrive after the screen closed", async () => {
     const slow = held(json(200, detail));
     server.on(DETAIL, slow.handler);

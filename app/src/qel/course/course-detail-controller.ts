@@ -1,6 +1,7 @@
 import { isValid, parseISO } from "date-fns";
 import i18next from "i18next";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Disposable, type Provider, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
@@ -89,6 +90,9 @@ function stackHere(): string {
 export class CourseDetailController implements Disposable {
   readonly store: StoreApi<CourseDetailState> = createStore<CourseDetailState>()(() => CourseDetailState.initial());
   private disposed = false;
+  // A load started while another runs (a pull-to-refresh during the first) replaces it.
+  private readonly detailLoads = new LatestLoad();
+  private readonly todoLoads = new LatestLoad();
   /** What the screen's route gave `init`, for a reload. */
   private route: { courseCode: string; periodId: string | null | undefined; targetOn: string | null | undefined; year: string } | undefined;
 
@@ -223,27 +227,29 @@ export class CourseDetailController implements Disposable {
   }
 
   private async fetchDetail(courseCode: string, periodId: number | undefined, targetOn: Date | undefined, year: string): Promise<void> {
+    const isLatest = this.detailLoads.begin();
     let detail: CourseDetail;
     try {
       detail = await this.registry.read(courseRepositoryProvider).fetchCourseDetail(courseCode, periodId, targetOn, year);
     } catch (e) {
-      if (!this.disposed) this.set({ courseDetailView: Loadable.error(e, stackHere()) });
+      if (!this.disposed && isLatest()) this.set({ courseDetailView: Loadable.error(e, stackHere()) });
       throw e;
     }
-    if (this.disposed) return;
+    if (this.disposed || !isLatest()) return;
     this.set({ title: Loadable.data(courseDetailTitle(detail)), memo: detail.courseMemo, courseDetailView: Loadable.data(CourseDetailView.of(detail)) });
   }
 
   private async fetchTodos(courseCode: string, year: string): Promise<void> {
     if (this.disposed) return;
+    const isLatest = this.todoLoads.begin();
     let answer: TodoList;
     try {
       answer = await this.registry.read(todoRepositoryProvider).fetchTodoList(courseCode, year);
     } catch (e) {
-      if (!this.disposed) this.set({ incompleteTodoList: Loadable.error(e, stackHere()), completedTodoList: Loadable.error(e, stackHere()) });
+      if (!this.disposed && isLatest()) this.set({ incompleteTodoList: Loadable.error(e, stackHere()), completedTodoList: Loadable.error(e, stackHere()) });
       throw e;
     }
-    if (this.disposed) return;
+    if (this.disposed || !isLatest()) return;
     const open = Object.freeze(answer.incompleteTodoList.map((t) => this.viewOf(t)));
     const completed = Object.freeze(answer.completedTodoList.map((t) => this.viewOf(t)));
     this.set({ incompleteTodoList: Loadable.data(open), completedTodoList: Loadable.data(completed), todoList: Object.freeze([...open, ...completed]) });

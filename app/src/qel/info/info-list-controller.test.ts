@@ -3,7 +3,7 @@ import { Loadable } from "../../core/loadable";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
-import { json, startTestServer } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer } from "../../test-support/http-test-server";
 import { noticeListHandler, readHandler, testNotices, type TestNotice } from "../../test-support/notice-test-backend";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -113,6 +113,26 @@ describe("paging", () => {
     await stale;
     expect(ids()).toEqual(notices.filter((n) => n.type === "02").slice(0, 10).map((n) => n.id));
     expect(state().queryAll.type).toEqual(["02"]);
+  });
+});
+
+describe("first pages that overlap", () => {
+  it.each([
+    ["answer", (notices: TestNotice[]) => noticeListHandler(notices)],
+    ["failure", () => json(500, { message: "down" })],
+  ] as const)("the older filter's %s arriving last changes nothing", async (_what, late) => {
+    const notices = testNotices(25);
+    serve(notices);
+    await controller().init();
+    const older = heldBack(late(notices));
+    server.on(LIST, older.held, noticeListHandler(notices));
+    const first = controller().setFilter(["01"]).catch((e: unknown) => e);
+    await expect.poll(() => server.to(LIST).length).toBe(2);
+    await controller().setFilter(["02"]);
+    older.open();
+    await first;
+    expect(ids()).toEqual(notices.filter((n) => n.type === "02").slice(0, 10).map((n) => n.id));
+    expect([state().infoCountAll, state().queryAll.type]).toEqual([12, ["02"]]);
   });
 });
 

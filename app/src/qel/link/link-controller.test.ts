@@ -3,7 +3,7 @@ import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
-import { json, startTestServer } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer } from "../../test-support/http-test-server";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { linkControllerProvider } from "./link-controller";
 import { isWebLink } from "./link-entities";
@@ -94,6 +94,25 @@ describe("LinkController", () => {
     // The next user's shell state brings the categories again.
     registry.read(toolbarControllerProvider).store.setState((s) => copyWith(s, { linkCategory: categories }), true);
     await controller().init();
+    expect(controller().state.groupExpandedStatus).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ["answer", json(200, [link(1, "A")])],
+    ["failure", json(500, { message: "down" })],
+  ] as const)("drops the first load's %s arriving after a refresh's answer", async (_what, late) => {
+    const first = heldBack(late);
+    server.on(LIST, first.held, json(200, [link(2, "B"), link(3, "C")]));
+    const init = controller().init().catch((e: unknown) => e);
+    await expect.poll(() => server.to(LIST).length).toBe(1);
+    await controller().reload();
+    first.open();
+    await init;
+    expect(sections()).toEqual([
+      ["A", []],
+      ["B", [2]],
+      ["C", [3]],
+    ]);
     expect(controller().state.groupExpandedStatus).toEqual([false, false, false]);
   });
 

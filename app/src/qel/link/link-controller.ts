@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
@@ -11,6 +12,8 @@ import { linkRepositoryProvider } from "./link-repository";
 /** The link tab's sections and which of them are open. Lives for the run; discarded on sign-out. */
 export class LinkController {
   readonly store: StoreApi<LinkState> = createStore<LinkState>()(() => LinkState.initial());
+  /** A load started while another runs (a pull-to-refresh during the first) replaces it. */
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly registry: Registry) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, linkControllerProvider, registry);
@@ -48,13 +51,15 @@ export class LinkController {
 
   /** One section per link category of the shell state, in its order, also an empty one. */
   private async getLinkCollection(): Promise<void> {
+    const isLatest = this.loads.begin();
     let links;
     try {
       links = await this.registry.read(linkRepositoryProvider).getLinkList();
     } catch (e) {
-      this.set({ linkGroupedList: Loadable.error(e) });
+      if (isLatest()) this.set({ linkGroupedList: Loadable.error(e) });
       throw e;
     }
+    if (!isLatest()) return;
     const categories = this.registry.read(toolbarControllerProvider).state.linkCategory;
     const sections = categories.map((category) =>
       LinkGroupedList.of(

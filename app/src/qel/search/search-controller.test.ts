@@ -4,7 +4,7 @@ import { copyWith } from "../../core/value-record";
 import { setPlainStore } from "../../platform/plain-store";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
-import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import { MemoryPlainStore } from "../../test-support/memory-stores";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { searchControllerProvider } from "./search-controller";
@@ -139,5 +139,82 @@ describe("SearchController", () => {
     controller().resetState();
     expect(controller().state).toMatchObject({ keyword: "", searchCountInfo: 0, searchCountLink: 0, searchHistory: ["x"] });
     expect(controller().state.resultListInfo.kind).toBe("loading");
+  });
+});
+
+/** Notices and links whose titles carry the keyword of the request, `total` notices in all. */
+function keywordPages(total: number): Handler {
+  return (req, res) => {
+    const q = new URL(req.url, "http://x").searchParams;
+    const word = q.getAll("keyword").join(" ");
+    const offset = Number(q.get("offset"));
+    const count = Math.max(0, Math.min(10, total - offset));
+    json(200, { totalCount: total, informationList: Array.from({ length: count }, (_, i) => ({ ...notice(offset + i + 1), id: `${word}-${offset + i + 1}`, title: word })) })(req, res);
+  };
+}
+const keywordLinks: Handler = (req, res) => json(200, [{ ...link, title: new URL(req.url, "http://x").searchParams.getAll("keyword").join(" ") }])(req, res);
+
+describe("answers of a search that another search has replaced", () => {
+  const titles = (l: { kind: string; value?: readonly { title: string }[] }) => (l.kind === "data" ? [...new Set(l.value!.map((v) => v.title))] : l.kind);
+
+  it.each([
+    ["the notices", NOTICES],
+    ["the links", LINKS],
+  ] as const)("%s of the first keyword arriving last are dropped; the next page follows the second keyword's list", async (_what, slowPath) => {
+    const slow = heldBack(slowPath === NOTICES ? keywordPages(15) : keywordLinks);
+    server.on(NOTICES, ...(slowPath === NOTICES ? [slow.held, keywordPages(25)] : [keywordPages(25)]));
+    server.on(LINKS, ...(slowPath === LINKS ? [slow.held, keywordLinks] : [keywordLinks]));
+    const first = controller().searchKeyword("LMS");
+    await expect.poll(() => server.to(slowPath).length).toBe(1);
+    await controller().searchKeyword("図書館");
+    slow.open();
+    await first;
+
+    expect(controller().state).toMatchObject({ keyword: "図書館", searchCountInfo: 25, searchCountLink: 1 });
+    expect(titles(controller().state.resultListInfo)).toEqual(["図書館"]);
+    expect(titles(controller().state.resultListLink)).toEqual(["図書館"]);
+    await controller().getInfoNextPage();
+    expect(queries("/api/v1/notices").at(-1)).toEqual([["offset", "10"], ["limit", "10"], ["isUnread", "false"], ["keyword", "図書館"]]);
+    const l = controller().state.resultListInfo;
+    expect(l.kind === "data" && l.value.map((v) => v.id)).toEqual(Array.from({ length: 20 }, (_, i) => `図書館-${i + 1}`));
+  });
+
+  it("a failure of the replaced search leaves the newer results; a next page on its way when a new search starts is not appended", async () => {
+    const failing = heldBack(json(500, { message: "down" }));
+    server.on(NOTICES, failing.held, keywordPages(25));
+    server.on(LINKS, keywordLinks);
+    const first = controller().searchKeyword("LMS");
+    await expect.poll(() => server.to(NOTICES).length).toBe(1);
+    await controller().searchKeyword("図書館");
+    failing.open();
+    // The failure is still raised: only the state keeps to the newer search.
+    await expect(first).rejects.toBeDefined();
+    expect(titles(controller().state.resultListInfo)).toEqual(["図書館"]);
+
+    const page = heldBack(keywordPages(25));
+    server.on(NOTICES, page.held, keywordPages(25));
+    const next = controller().getInfoNextPage();
+    await expect.poll(() => server.to(NOTICES).length).toBe(3);
+    await controller().searchKeyword("試験");
+    page.open();
+    await next;
+    const l = controller().state.resultListInfo;
+    expect(l.kind === "data" && l.value.map((v) => v.id)).toEqual(Array.from({ length: 10 }, (_, i) => `試験-${i + 1}`));
+    expect(controller().state.offsetInfo).toBe(0);
+  });
+
+  it("a search still on its way when the screen opens again leaves the new visit empty, and no next page is asked while a search runs", async () => {
+    const slow = heldBack(keywordPages(25));
+    server.on(NOTICES, slow.held);
+    server.on(LINKS, keywordLinks);
+    const running = controller().searchKeyword("LMS");
+    await expect.poll(() => server.to(NOTICES).length).toBe(1);
+    await controller().getInfoNextPage();
+    expect(server.to(NOTICES)).toHaveLength(1);
+    controller().resetState();
+    slow.open();
+    await running;
+    expect(controller().state).toMatchObject({ keyword: "", searchCountInfo: 0, searchCountLink: 0, offsetInfo: 0 });
+    expect([controller().state.resultListInfo.kind, controller().state.resultListLink.kind]).toEqual(["loading", "loading"]);
   });
 });

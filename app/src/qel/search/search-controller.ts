@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Registry } from "../../core/registry";
 import { Logger } from "../../core/logger";
@@ -21,6 +22,9 @@ export class SearchController {
   readonly store: StoreApi<SearchState> = createStore<SearchState>()(() => SearchState.initial());
   /** The history read from the store at creation. */
   readonly ready: Promise<void>;
+  // A search started while another runs replaces it: the older answers are not applied.
+  private readonly infoLoads = new LatestLoad();
+  private readonly linkLoads = new LatestLoad();
 
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
@@ -48,14 +52,18 @@ export class SearchController {
     this.set({ keyword });
     if (tab === SearchTabBarItem.link) {
       this.set({ resultListLink: Loadable.loading() });
-      return this._fetchLinkList(keyword);
+      return this._fetchLinkList(keyword, this.linkLoads.begin());
     }
     if (tab === SearchTabBarItem.info) {
       this.set({ resultListInfo: Loadable.loading() });
-      return this._fetchInfoList(keyword);
+      return this._fetchInfoList(keyword, 0, this.infoLoads.begin());
     }
     this.set({ searchCountInfo: 0, searchCountLink: 0, resultListInfo: Loadable.loading(), resultListLink: Loadable.loading() });
-    const outcomes = await Promise.allSettled([this._fetchInfoList(keyword), this._fetchLinkList(keyword), this._updateSearchHistory(keyword)]);
+    const outcomes = await Promise.allSettled([
+      this._fetchInfoList(keyword, 0, this.infoLoads.begin()),
+      this._fetchLinkList(keyword, this.linkLoads.begin()),
+      this._updateSearchHistory(keyword),
+    ]);
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === "rejected");
     if (failed) throw failed.reason;
   }
@@ -65,8 +73,10 @@ export class SearchController {
     return this.searchKeyword(this.state.keyword, { tab });
   }
 
-  getInfoNextPage(): Promise<void> {
-    return this._fetchInfoList(this.state.keyword, this.state.offsetInfo + INFO_PAGE_LIMIT);
+  /** The page after the notices shown; nothing while no list is shown (a search on its way). */
+  async getInfoNextPage(): Promise<void> {
+    if (this.state.resultListInfo.kind !== "data") return;
+    return this._fetchInfoList(this.state.keyword, this.state.offsetInfo + INFO_PAGE_LIMIT, this.infoLoads.join());
   }
 
   hasNextInfo(): boolean {
@@ -82,6 +92,8 @@ export class SearchController {
 
   /** An empty search; the history stays. */
   resetState(): void {
+    this.infoLoads.supersede();
+    this.linkLoads.supersede();
     this.store.setState((current) => SearchState.initial(current.searchHistory), true);
   }
 
@@ -100,28 +112,31 @@ export class SearchController {
     this.set({ resultListInfo: Loadable.data(Object.freeze(list.value.map((v) => (v.id === id && !v.isRead ? InfoListItemView.copyWith(v, { isRead: true }) : v)))) });
   }
 
-  private async _fetchInfoList(keyword: string, offset = 0): Promise<void> {
+  /** `isLatest` says whether the answer still belongs to the results shown. */
+  private async _fetchInfoList(keyword: string, offset: number, isLatest: () => boolean): Promise<void> {
     let page;
     try {
       page = await this.registry.read(infoRepositoryProvider).fetchInfoList(keyword, offset);
     } catch (e) {
-      this.set({ resultListInfo: Loadable.error(e) });
+      if (isLatest()) this.set({ resultListInfo: Loadable.error(e) });
       throw e;
     }
+    if (!isLatest()) return;
     const views = page.informationList.map((item) => InfoListItemView.of(item, this.senderName(item)));
     const before = this.state.resultListInfo;
     const list = offset > 0 ? [...(before.kind === "data" ? before.value : []), ...views] : views;
     this.set({ searchCountInfo: page.totalCount, offsetInfo: offset, resultListInfo: Loadable.data(Object.freeze(list)) });
   }
 
-  private async _fetchLinkList(keyword: string): Promise<void> {
+  private async _fetchLinkList(keyword: string, isLatest: () => boolean): Promise<void> {
     let links;
     try {
       links = await this.registry.read(linkRepositoryProvider).getLinkList({ keyword });
     } catch (e) {
-      this.set({ resultListLink: Loadable.error(e) });
+      if (isLatest()) this.set({ resultListLink: Loadable.error(e) });
       throw e;
     }
+    if (!isLatest()) return;
     this.set({ searchCountLink: links.length, resultListLink: Loadable.data(links) });
   }
 

@@ -5,7 +5,7 @@ import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
-import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { TodoListItem, TodoListItemView } from "./todo-entities";
 import { todoListControllerProvider, type TodoListController } from "./todo-list-controller";
@@ -98,6 +98,24 @@ describe("loading", () => {
     expect([c.state.incompleteTodoList.kind, c.state.completedTodoList.kind, c.state.selectedCategoryId]).toEqual(["error", "error", undefined]);
     await c.reload();
     expect(ids(c.state.incompleteTodoList)).toEqual([1, 2, 3]);
+  });
+});
+
+describe("loads that overlap", () => {
+  it.each([
+    ["an answer", json(200, { incompleteTodoList: [todo(1, "2024-04-05T09:00:00")], completedTodoList: [] })],
+    ["a failure", json(500, { message: "down" })],
+  ] as const)("%s of the first load arriving after a refresh's answer is dropped", async (_what, firstAnswer) => {
+    const first = heldBack(firstAnswer);
+    server.on(LIST, first.held, json(200, { incompleteTodoList: open3, completedTodoList: done2 }));
+    const c = registry.read(todoListControllerProvider);
+    const init = c.init().catch((e: unknown) => e);
+    await expect.poll(() => server.to(LIST).length).toBe(1);
+    await c.reload();
+    first.open();
+    await init;
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList)]).toEqual([[1, 2, 3], [8, 9]]);
+    expect(c.state.todoList).toHaveLength(5);
   });
 });
 

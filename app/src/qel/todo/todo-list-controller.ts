@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
@@ -80,6 +81,8 @@ const hasValue = (l: Loadable<Views>): l is { kind: "data"; value: Views } => l.
 /** The to-do tab's lists, kept for the run and in step with changes made anywhere in the app. */
 export class TodoListController {
   readonly store: StoreApi<TodoListState> = createStore<TodoListState>()(() => TodoListState.initial());
+  /** A load started while another runs (a pull-to-refresh during the first) replaces it. */
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly registry: Registry) {
     follow(registry);
@@ -96,14 +99,16 @@ export class TodoListController {
 
   /** Both lists in the order sent; a filter in force stays set but is not applied. A failure goes into both lists and is raised again. */
   async fetchTodoList(): Promise<void> {
+    const isLatest = this.loads.begin();
     try {
       const answer = await this.registry.read(todoRepositoryProvider).fetchTodoList();
+      if (!isLatest()) return;
       const categories = this.state.todoCategoryList;
       const open = Object.freeze(answer.incompleteTodoList.map((t) => TodoListItemView.of(t, categories)));
       const done = Object.freeze(answer.completedTodoList.map((t) => TodoListItemView.of(t, categories)));
       this.set({ todoList: Object.freeze([...open, ...done]), incompleteTodoList: Loadable.data(open), completedTodoList: Loadable.data(done) });
     } catch (e) {
-      this.set({ incompleteTodoList: Loadable.error(e), completedTodoList: Loadable.error(e) });
+      if (isLatest()) this.set({ incompleteTodoList: Loadable.error(e), completedTodoList: Loadable.error(e) });
       throw e;
     }
   }
