@@ -14,7 +14,7 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import { StrictMode } from "react";
+import { StrictMode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Route } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -42,6 +42,24 @@ function Back() {
   );
 }
 
+/** A part of a page that is replaced by a fresh one on every tap, while its page stays. */
+function Replaceable() {
+  const [generation, setGeneration] = useState(1);
+  return (
+    <>
+      <Part key={generation} name={`part${generation}`} />
+      <IonButton data-testid="replace-part" onClick={() => setGeneration((g) => g + 1)}>
+        replace
+      </IonButton>
+    </>
+  );
+}
+
+function Part({ name }: { name: string }) {
+  const ref = usePageLifecycle((e: PageLifecycleEvent) => events.push(`${name}:${e}`));
+  return <div ref={ref}>{name}</div>;
+}
+
 function Managed() {
   return (
     <LifecycleManager onLifecycleEvent={(e: LifecycleEvent) => events.push(`lm:${lifecycleEventText(e)}`)}>
@@ -60,7 +78,7 @@ afterEach(() => {
   events.length = 0;
 });
 
-function mountTabs() {
+function mountTabs({ withPart = false } = {}) {
   const container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
@@ -75,6 +93,7 @@ function mountTabs() {
                 element={
                   <Page name="a">
                     <Managed />
+                    {withPart && <Replaceable />}
                     <IonButton data-testid="open-detail" routerLink="/tabs/a/detail">
                       detail
                     </IonButton>
@@ -183,5 +202,21 @@ describe("page lifecycle", () => {
       "b:active",
     ]);
     // The hidden tab page stays inactive all along.
+  });
+
+  it("a part replaced inside a kept page leaves no handlers behind: the page's return reaches only the current part", async () => {
+    mountTabs({ withPart: true });
+    await waitFor(() => el("a") !== null);
+    expect((await settled()).filter((e) => e.startsWith("part"))).toEqual(["part1:push", "part1:visible", "part1:active"]);
+    for (let i = 0; i < 3; i++) await userEvent.click(el("replace-part"));
+    const replaced = await settled();
+    expect(replaced.filter((e) => e.startsWith("part4:"))).toEqual(["part4:push", "part4:visible", "part4:active"]);
+    expect(replaced.filter((e) => /^part[123]:/.test(e) && e.endsWith(":pop"))).toEqual(["part1:pop", "part2:pop", "part3:pop"]);
+
+    // Covered by a pushed page and shown again: Ionic's enter and leave reach every part ever mounted here.
+    await userEvent.click(el("open-detail"));
+    expect((await settled()).filter((e) => e.startsWith("part"))).toEqual(["part4:inactive", "part4:invisible"]);
+    await userEvent.click(el("back"));
+    expect((await settled()).filter((e) => e.startsWith("part"))).toEqual(["part4:visible", "part4:active"]);
   });
 });

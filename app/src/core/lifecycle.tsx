@@ -195,8 +195,21 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
     (e) => handler.current(e),
     () => routeAction.current,
   );
-  useIonViewDidEnter(() => tracker.current?.setShown(true));
-  useIonViewDidLeave(() => tracker.current?.setShown(false));
+  // Ionic keeps a page's enter and leave callbacks after the component that gave them unmounts;
+  // a part remounted inside a kept page would otherwise hear them once per earlier mount.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useIonViewDidEnter(() => {
+    if (mounted.current) tracker.current?.setShown(true);
+  });
+  useIonViewDidLeave(() => {
+    if (mounted.current) tracker.current?.setShown(false);
+  });
   return useCallback((el: HTMLElement | null) => {
     const t = tracker.current;
     if (!el || !t) return undefined;
