@@ -22,4 +22,30 @@ describe("the browser's tab over the app", () => {
     await tab.close();
     expect(sheets()).toHaveLength(0);
   });
+
+  it("frames a page of the app's own origin without the app's rights and offers no way outside the frame", async () => {
+    const url = new URL("/src/platform/test-fixture/app-origin-page.html", location.origin).href;
+    const report = new Promise<unknown>((resolve) => {
+      const onMessage = (e: MessageEvent) => {
+        const data = e.data as { probe?: unknown } | null;
+        if (data?.probe === undefined) return;
+        removeEventListener("message", onMessage);
+        resolve(data.probe);
+      };
+      addEventListener("message", onMessage);
+    });
+    await new OverlayBrowserTab().open(url, events);
+    const shadow = sheets()[0]!.shadowRoot!;
+    expect(shadow.querySelector("iframe")!.getAttribute("src")).toBe(url);
+    // The page ran, but neither the app's storage nor its window was within reach.
+    expect(await report).toBe("none");
+    expect(shadow.querySelector("a.outside")).toBeNull();
+  });
+
+  it("keeps another origin's page in its own origin, with the link to a real browser tab", async () => {
+    await new OverlayBrowserTab().open("https://www.example.ac.jp/guide", events);
+    const shadow = sheets()[0]!.shadowRoot!;
+    expect(shadow.querySelector("iframe")!.sandbox.contains("allow-same-origin")).toBe(true);
+    expect(shadow.querySelector("a.outside")!.getAttribute("href")).toBe("https://www.example.ac.jp/guide");
+  });
 });

@@ -36,7 +36,10 @@ function readableTitle(frame: HTMLIFrameElement): string | undefined {
 export class OverlayBrowserTab implements BrowserTabPort {
   async open(url: string, events: BrowserTabEvents): Promise<BrowserTab> {
     // The frame and the link take only web addresses, whoever calls.
-    const host = parseWebAddress(url).host;
+    const address = parseWebAddress(url);
+    const host = address.host;
+    // A page of the app's own origin (a stored HTML file, say) must not run with the app's rights.
+    const appOrigin = address.origin === window.location.origin;
     const session = new BrowserTabSession(events);
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
 
@@ -54,13 +57,22 @@ export class OverlayBrowserTab implements BrowserTabPort {
     title.textContent = host;
     hostLine.textContent = host;
     const outside = shadow.querySelector("a")!;
-    outside.href = url;
-    outside.innerHTML = OUTSIDE_ICON;
-    outside.setAttribute("aria-label", url);
+    if (appOrigin) {
+      // Outside the frame it would be a window of the app's origin.
+      outside.remove();
+    } else {
+      outside.href = url;
+      outside.innerHTML = OUTSIDE_ICON;
+      outside.setAttribute("aria-label", url);
+    }
 
     const frame = document.createElement("iframe");
     // Outside pages may not steer the app's window (no top navigation).
-    frame.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads");
+    // The app's own origin gets an opaque one, and its pop-ups keep the sandbox.
+    frame.setAttribute(
+      "sandbox",
+      appOrigin ? "allow-scripts allow-forms allow-popups allow-downloads" : "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads",
+    );
     frame.title = host;
     frame.src = url;
     shadow.appendChild(frame);
