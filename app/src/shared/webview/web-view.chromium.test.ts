@@ -260,8 +260,11 @@ describe("in-app browser in Chromium", () => {
 
   it("sign-out: the page loads once, the callback closes the tab, closed runs once", async () => {
     expect(await open(`${origin}/sso/logout`, 1000)).toBe("opened");
-    // The page title is shown while the tab waits its second.
-    await expect.poll(() => sheet().getByText("サインアウト", { exact: true }).isVisible()).toBe(true);
+    // The page shows while the tab waits its second; being of the app's own origin, it is framed
+    // out of the app's reach, so the sheet names it by its host.
+    await expect.poll(() => sheet().locator("iframe").contentFrame().getByText("サインアウトしました").isVisible()).toBe(true);
+    expect(await tab.evaluate(() => document.querySelector('[data-testid="browser-tab"]')!.shadowRoot!.querySelector("iframe")!.contentDocument)).toBeNull();
+    await expect.poll(() => sheet().locator(".title").textContent()).toBe(new URL(origin).host);
     await expect.poll(async () => (await events()).length, { timeout: 5000 }).toBe(2);
     expect(await events()).toEqual([["tab-loaded", true], ["tab-closed"]]);
     expect(await sheet().count()).toBe(0);
@@ -271,7 +274,7 @@ describe("in-app browser in Chromium", () => {
     await open(`${origin}/sso/logout`);
     await expect.poll(events).toEqual([["tab-loaded", true]]);
     await sheet().locator("iframe").contentFrame().locator("#next").click();
-    await expect.poll(() => sheet().getByText("次のページ", { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => sheet().locator("iframe").contentFrame().getByText("次", { exact: true }).isVisible()).toBe(true);
     await tab.waitForTimeout(100);
     await sheet().getByRole("button", { name: "閉じる" }).click();
     expect(await sheet().count()).toBe(0);
