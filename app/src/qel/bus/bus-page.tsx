@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
-import type { Loadable } from "../../core/loadable";
 import { useProvided, useRegistry } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
@@ -26,6 +25,9 @@ export const BUS_SCREEN_NAME = "QEL_S_M01_03-バス混雑状況";
 export const BUS_REFRESH_MS = 60_000;
 
 const STOPS: readonly BusStopEnum[] = [BusStopEnum.ss, BusStopEnum.tf, BusStopEnum.tc];
+
+// The build constant may be missing where the bundler does not replace it (some test runners).
+const animationsOff = () => typeof __TEST_NO_ANIMATION__ !== "undefined" && __TEST_NO_ANIMATION__;
 
 function logEvent(name: string, paramValue: string): void {
   void getUtils().logEvent(name, BUS_SCREEN_NAME, { param_value: paramValue });
@@ -92,13 +94,26 @@ function BusImageView({ image, stopLabel, onReload }: { image: BusImage; stopLab
   );
 }
 
-function BusTabContent({ image, stopLabel, onReload, onDiagram }: { image: Loadable<BusImage>; stopLabel: string; onReload: () => void; onDiagram: () => void }) {
+/** One stop's page: its picture as far as it was loaded, then the timetable button. */
+function BusTabContent({ controller, stop, selected, onReload, onDiagram }: { controller: BusController; stop: BusStopEnum; selected: boolean; onReload: () => void; onDiagram: () => void }) {
+  const { t } = useTranslation();
+  const image = useStore(controller.store, (s) => s[IMAGE_FIELD[stop]]);
+  const stopLabel = t(BUS_STOPS[stop].labelKey);
   let content;
   if (image.kind === "loading") content = <PageLoading height={250} testId="bus-loading" />;
   else if (image.kind === "error") content = <BusErrorView onReload={onReload} />;
   else content = <BusImageView image={image.value} stopLabel={stopLabel} onReload={onReload} />;
   return (
-    <div className="bus-tab-content" role="tabpanel" aria-label={stopLabel} data-testid="bus-tab-content">
+    <div
+      className="bus-tab-content"
+      role="tabpanel"
+      aria-label={stopLabel}
+      data-testid="bus-tab-content"
+      data-stop={BUS_STOPS[stop].code}
+      data-selected={selected}
+      // The neighbours show while a swipe is under way, but only the selected stop takes focus.
+      inert={!selected}
+    >
       {content}
       <div className="bus-tab-content__diagram">
         <BusDiagramButton onPressed={onDiagram} />
@@ -127,7 +142,7 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const started = useRef(false);
   const mounted = useRef(false);
-  const image = useStore(controller.store, (s) => s[IMAGE_FIELD[selected]]);
+  const pager = useRef<HTMLDivElement | null>(null);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -175,6 +190,7 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
   );
   const bodyRef = usePageLifecycle(onLifecycle);
 
+  // A tap on a tab and a swipe that comes to rest on a page both end here; the same stop again is no change.
   const selectTab = (index: number) => {
     const stop = STOPS[index];
     if (stop === undefined || stop === selectedRef.current) return;
@@ -185,6 +201,42 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
     void registry.read(busStopPreferenceRepositoryProvider).setBusStopTab(stop);
     void reloadBusImage();
   };
+  const selectTabRef = useRef(selectTab);
+  useEffect(() => {
+    selectTabRef.current = selectTab;
+  });
+
+  const showTab = (index: number) => {
+    const el = pager.current;
+    if (el && el.clientWidth > 0) el.scrollTo({ left: index * el.clientWidth, behavior: animationsOff() ? "instant" : "smooth" });
+    selectTab(index);
+  };
+
+  // The selected stop's page stays in place when the pager gets its size or changes it; a swipe
+  // selects the stop whose page it comes to rest on.
+  const pagerRef = useCallback((el: HTMLDivElement | null) => {
+    pager.current = el;
+    if (!el) return;
+    let placedWidth = 0;
+    const place = () => {
+      const width = el.clientWidth;
+      if (width === 0 || width === placedWidth) return;
+      placedWidth = width;
+      el.scrollLeft = STOPS.indexOf(selectedRef.current) * width;
+    };
+    const settle = () => {
+      if (el.clientWidth === 0) return;
+      selectTabRef.current(Math.max(0, Math.min(STOPS.length - 1, Math.round(el.scrollLeft / el.clientWidth))));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(el);
+    el.addEventListener("scrollend", settle);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scrollend", settle);
+    };
+  }, []);
 
   const index = STOPS.indexOf(selected);
   const onReload = () => {
@@ -201,11 +253,15 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
       <CommonTabBar
         tabs={STOPS.map((s) => t(BUS_STOPS[s].labelKey))}
         selectedIndex={index}
-        onSelect={selectTab}
+        onSelect={showTab}
         tabHeight={61}
         testId="bus-tabs"
       />
-      <BusTabContent image={image} stopLabel={t(BUS_STOPS[selected].labelKey)} onReload={onReload} onDiagram={onTabDiagram} />
+      <div className="bus-pager" ref={pagerRef} data-testid="bus-pager">
+        {STOPS.map((stop) => (
+          <BusTabContent key={stop} controller={controller} stop={stop} selected={stop === selected} onReload={onReload} onDiagram={onTabDiagram} />
+        ))}
+      </div>
     </div>
   );
 }
