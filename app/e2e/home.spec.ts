@@ -273,6 +273,54 @@ test.describe("the home tab", () => {
   });
 });
 
+test.describe("the home tab after a failed shell start", () => {
+  /** The portal's today, a Sunday, and the browser's day, the Tuesday of that week with classes. */
+  const PORTAL_NOW = "2026-06-07T10:00:00";
+  const DAY = new Date(2026, 5, 9);
+
+  test("shows the failure where the shell's state is missing, then its data once the timetable's retry has started the shell", async ({ app, portal }, testInfo) => {
+    await portal.control("PUT", "/dev/clock", { now: PORTAL_NOW });
+    await app.clock.install({ time: new Date(`${ymd(DAY)}T10:00:00+09:00`) });
+    await app.goto(portal.origin + "/");
+    await signIn(app, portal, USER);
+    const page = app.getByTestId("page-home");
+    await expect(page.getByTestId("home-course-row").first()).toBeVisible();
+
+    // The profile refused at a start at the home: the shell knows no campus and no periods.
+    await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/account`, status: 503 }] });
+    await app.goto(portal.origin + "/home");
+    const alert = app.locator("ion-alert");
+    await expect(alert).toContainText("サーバーエラー");
+    await expect(alert).toHaveCount(1);
+    await expect(page.getByTestId("home-courses-error")).toHaveText("データを取得できませんでした");
+    await expect(page.getByTestId("home-shortcuts-error")).toHaveText("データを取得できませんでした");
+    await expect(page.getByTestId("home-courses")).toHaveCount(0);
+    // What needs no shell state is there.
+    await expect(page.getByTestId("home-change-row").first()).toBeVisible();
+    await expect(page.getByTestId("home-todo-card")).toBeVisible();
+    const reports = async () => (await portal.control<{ entries: { error: string }[] }>("GET", "/dev/analytics?type=error")).entries.map((e) => e.error);
+    await expect.poll(reports).toEqual([expect.stringMatching(/^ServerException: HTTP 503/)]);
+    await alert.getByRole("button").click();
+    await expect(alert).toHaveCount(0);
+    await keepScreenshot(app, testInfo, "home-after-failed-shell-start");
+    await expectNoAxeViolations(app, { include: '[data-testid="page-home"]' });
+
+    await portal.control("DELETE", "/dev/faults");
+    const mark = portal.log.length;
+    await app.getByTestId("tab-course").click();
+    await expect(app.getByTestId("page-course").locator('[data-testid^="course-week-cell-"][data-course-code]').first()).toBeVisible();
+    await app.getByTestId("tab-home").click();
+    await expect(page.getByTestId("home-course-row").first()).toBeVisible();
+    await expect(page.getByTestId("home-shortcuts").getByRole("button")).toHaveText(["バス混雑状況", "CampusSquare", "ポートフォリオ", "LMS"]);
+    await expect(page.getByTestId("home-courses-error")).toHaveCount(0);
+    await expect(page.getByTestId("home-shortcuts-error")).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
+    // One start again, for the tab entry, the timetable and the home together.
+    expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${API}/account `))).toHaveLength(1);
+    expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${API}/courses/timetable `) && l.includes("isToday=true"))).toHaveLength(1);
+  });
+});
+
 test.describe("the home tab, integration flavor", () => {
   // The configuration of this flavor names the university's own sites.
   test.use({ appFlavor: "integration" });

@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
 import { Loadable } from "../../core/loadable";
 import { Registry } from "../../core/registry";
@@ -324,6 +324,58 @@ describe("reload", () => {
     await expect(c.reload()).rejects.toBeDefined();
     expect(c.state).toBe(before);
     for (const route of [CHANGES, TODAY, TODO, UNREAD]) expect(server.to(route)).toHaveLength(0);
+  });
+});
+
+describe("after a failed shell start", () => {
+  /** The shell's start with the profile refused, as the shell runs it: the failure swallowed. */
+  async function failedStart(): Promise<unknown> {
+    server.on(ACCOUNT, json(503, { error: "down" }));
+    return toolbar().ensureInit().then(
+      () => expect.fail("the start should fail"),
+      (e: unknown) => e,
+    );
+  }
+
+  it("init shows the shell's failure in the shortcuts and today's classes and raises it, without starting the shell again", async () => {
+    const shellFailure = await failedStart();
+    const c = controllerAt(NOW);
+    await expect(c.init()).rejects.toBe(shellFailure);
+    const s = c.state;
+    expect(s.shellStart).toMatchObject({ kind: "error", error: shellFailure });
+    expect(s.courseList).toMatchObject({ kind: "error", error: shellFailure });
+    expect(s.shortcutList).toEqual([]);
+    // What does not need the shell's state still loads.
+    expect([s.courseInfoList.kind, s.recentTodo.kind]).toEqual(["data", "data"]);
+    expect(server.to(TODAY)).toHaveLength(0);
+    expect(server.to(ACCOUNT)).toHaveLength(1);
+  });
+
+  it("reload starts the shell again and loads everything once", async () => {
+    await failedStart();
+    const c = controllerAt(NOW);
+    await c.init().catch(() => {});
+    server.on(ACCOUNT, json(200, { userType: 3, userId: "s1", userName: "学生", campusCode: "002" }));
+    await c.reload();
+    expect(toolbar().startFailed).toBe(false);
+    expect(c.state.shellStart).toEqual(Loadable.data(true));
+    expect(c.state.shortcutList.map((x) => x.name)).toEqual(["bus", "campusSquare", "portfolio", "lms"]);
+    expect(codes(c.state)).toEqual(["J1", "-", "J3", "-", "-", "-"]);
+    expect(server.to(ACCOUNT)).toHaveLength(2);
+    // The start's recovery did not set off a second round beside the reload's own.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.to(TODAY)).toHaveLength(1);
+  });
+
+  it("loads again by itself once another screen's start succeeds", async () => {
+    await failedStart();
+    const c = controllerAt(NOW);
+    await c.init().catch(() => {});
+    server.on(ACCOUNT, json(200, { userType: 3, userId: "s1", userName: "学生", campusCode: "001" }));
+    await toolbar().ensureInit();
+    await vi.waitFor(() => expect(codes(c.state)).toEqual(["J1", "-", "J3", "-", "-", "-", "-"]));
+    expect(c.state.shortcutList.map((x) => x.name)).toEqual(["campusSquare", "portfolio", "lms"]);
+    expect(server.to(TODAY)).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { clockProvider, type Clock } from "../../core/clock";
 import { Loadable } from "../../core/loadable";
-import { provider, type Registry } from "../../core/registry";
+import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import type { Course } from "../course/course-entities";
@@ -30,6 +30,11 @@ export interface HomeState {
    * it was built for even when the shell's periods change before the next fetch.
    */
   readonly coursePeriodList: readonly Period[];
+  /**
+   * The shell's start as the latest refresh found it. An error means the campus, the periods or
+   * the master data may be missing: the shortcuts and today's classes then show it, not emptiness.
+   */
+  readonly shellStart: Loadable<true>;
 }
 
 export const HomeState = {
@@ -41,6 +46,7 @@ export const HomeState = {
       recentTodo: Loadable.loading<TodoListItem | undefined>(),
       courseList: Loadable.loading<readonly (HomeCourseView | null)[]>(),
       coursePeriodList: Object.freeze([]),
+      shellStart: Loadable.loading<true>(),
     });
   },
   describe(s: HomeState): string {
@@ -65,9 +71,15 @@ export function layOutToday(courseList: readonly Course[], periodList: readonly 
   );
 }
 
+/** A failure kept as a value, so that "failed with undefined" stays a failure. */
+type Failure = { readonly error: unknown };
+
 /** Gathers the home screen's data; lives for the run, discarded on sign-out. */
-export class HomeController {
+export class HomeController implements Disposable {
   readonly store: StoreApi<HomeState> = createStore<HomeState>()(() => HomeState.initial());
+  private readonly stopFollowingStart: () => void;
+  /** A refresh is starting the shell again itself and runs `init` after it. */
+  private restarting = false;
 
   constructor(
     private readonly registry: Registry,
@@ -76,41 +88,77 @@ export class HomeController {
     private readonly random: () => number = Math.random,
   ) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, homeControllerProvider, registry);
+    // A home that found the shell's start failed loads again once a later start succeeds (a tab
+    // entry starts it again); its failure goes to the global handler like any load.
+    this.stopFollowingStart = registry.read(toolbarControllerProvider).onStartRecovered(() => {
+      if (this.state.shellStart.kind === "error" && !this.restarting) void this.init();
+    });
+  }
+
+  dispose(): void {
+    this.stopFollowingStart();
   }
 
   get state(): HomeState {
     return this.store.getState();
   }
 
-  /** Shortcuts, greeting and the four fetches, on the master data the shell already holds. */
+  /**
+   * Shortcuts, greeting and the four fetches, on the master data the shell already holds. After a
+   * failed shell start (not begun again here) the shell's failure goes into the shortcuts and
+   * today's classes and is raised first; the class changes, the to-do and the count still load.
+   */
   async init(): Promise<void> {
+    const shell = await this.registry
+      .read(toolbarControllerProvider)
+      .currentStart()
+      .then(
+        () => undefined,
+        (error: unknown): Failure => ({ error }),
+      );
+    this.set({ shellStart: shell === undefined ? Loadable.data(true) : Loadable.error(shell.error) });
     this.setShortcutList();
     this.setGreeting();
-    await this.runHomeFetches();
+    await this.runHomeFetches(shell);
   }
 
-  /** The shell's master data and campus first, then its periods, then what `init` does. */
+  /**
+   * The shell's master data and campus first, then its periods, then what `init` does. After a
+   * failed shell start the whole start runs again instead, so the other screens waiting for it
+   * follow as well.
+   */
   async reload(): Promise<void> {
     const toolbar = this.registry.read(toolbarControllerProvider);
-    const failures: unknown[] = [];
-    const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
-    await Promise.all([settle(toolbar.fetchMasterData()), settle(toolbar.getCampusCode())]);
-    if (failures.length > 0) throw failures[0];
-    await toolbar.getPeriod();
+    if (toolbar.startFailed) {
+      this.restarting = true;
+      try {
+        await toolbar.ensureInit();
+      } finally {
+        this.restarting = false;
+      }
+    } else {
+      const failures: unknown[] = [];
+      const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
+      await Promise.all([settle(toolbar.fetchMasterData()), settle(toolbar.getCampusCode())]);
+      if (failures.length > 0) throw failures[0];
+      await toolbar.getPeriod();
+    }
     await this.init();
   }
 
   /**
    * The class changes, the to-do, today's classes and the unread count, started together. Each
    * writes only its own field; once all have ended, the first failure that occurred is raised.
+   * Without the shell's state today's classes are not asked for: they hold the shell's failure.
    */
-  private async runHomeFetches(): Promise<void> {
-    const failures: unknown[] = [];
+  private async runHomeFetches(shell: Failure | undefined): Promise<void> {
+    const failures: unknown[] = shell === undefined ? [] : [shell.error];
     const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
+    if (shell !== undefined) this.set({ courseList: Loadable.error(shell.error) });
     await Promise.all([
       settle(this.fetchCourseInfo()),
       settle(this.fetchRecentTodo()),
-      settle(this.fetchToday()),
+      shell === undefined ? settle(this.fetchToday()) : Promise.resolve(),
       settle(this.registry.read(toolbarControllerProvider).fetchInfoUnreadCount()),
     ]);
     if (failures.length > 0) throw failures[0];

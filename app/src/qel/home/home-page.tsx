@@ -215,8 +215,13 @@ export function HomePage() {
             </div>
 
             <Caption image={CharacterImageUtil.character02()} text={t("home_message_shortcut")} testId="home-caption-shortcut" />
-            <div className="home-section">
-              <ShortcutButtons shortcuts={state.shortcutList} onPressed={onShortcut} />
+            <div className="home-section" data-testid="home-section-shortcuts">
+              {/* Without the shell's start the campus is unknown: no shortcuts is not the answer. */}
+              {state.shellStart.kind === "error" ? (
+                <ErrorMessageLabel verticalMargin={10} testId="home-shortcuts-error" />
+              ) : (
+                <ShortcutButtons shortcuts={state.shortcutList} onPressed={onShortcut} />
+              )}
             </div>
 
             <Caption image={CharacterImageUtil.character03()} text={t("home_message_todo")} testId="home-caption-todo" />

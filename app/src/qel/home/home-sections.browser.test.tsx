@@ -56,8 +56,10 @@ function courseJson(code: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-const changeView = (code: string) => {
-  const { isExistMemo: _m, isExistIncompleteTodo: _t, ...json } = courseJson(code, { changeDivCode: "0" });
+const LONG_NAME = "コンピュータアーキテクチャ特論演習";
+
+const changeView = (code: string, extra: Record<string, unknown> = {}) => {
+  const { isExistMemo: _m, isExistIncompleteTodo: _t, ...json } = courseJson(code, { changeDivCode: "0", ...extra });
   return HomeCourseInfoView.of(CourseInfo.fromJson(json));
 };
 
@@ -149,15 +151,62 @@ describe("today's classes", () => {
     expect(tapped).toEqual(["EMPTY", "CXL"]);
   });
 
-  it("a name that fits is shown once, unshortened: its box measures all the width there is, not the text's", async () => {
-    const list = [HomeCourseView.of(Course.fromJson(courseJson("A", { courseName: "体育実技II", isExistMemo: true })))];
+  const LONG = "コンピュータアーキテクチャ特論演習（応用編）";
+  const rect = (el: Element | null | undefined) => el!.getBoundingClientRect();
+
+  it.each([
+    ["a short name", "体育実技II", false],
+    ["a name too long for its part", LONG, true],
+  ])("%s: the memo and to-do icons follow the name, within the name's part", async (_what, courseName, cut) => {
+    const list = [HomeCourseView.of(Course.fromJson(courseJson("A", { courseName, isExistMemo: true, isExistIncompleteTodo: true })))];
     const el = await render(<TodayCourses courseList={list} periodList={periods.slice(0, 1)} onTap={() => {}} />);
     await document.fonts.ready;
     await new Promise((r) => requestAnimationFrame(r));
     const name = q(el, "home-course-name")[0]!;
-    const text = name.querySelector(".app-text-overflow-middle__probe")!.getBoundingClientRect().width;
-    expect(name.getBoundingClientRect().width).toBeGreaterThan(text + 50);
-    expect(name.querySelector(".app-text-overflow-middle__tail")).toBeNull();
-    expect(name.querySelector(".app-text-overflow-middle__whole")?.textContent).toBe("体育実技II");
+    const text = rect(name.querySelector(".app-text-overflow-middle__probe")).width;
+    const memo = rect(q(el, "home-course-memo")[0]);
+    const todoIcon = rect(q(el, "home-course-todo")[0]);
+    const title = el.querySelector(".home-course-row__title")!;
+    const mainRight = rect(title).right - parseFloat(getComputedStyle(title).paddingRight);
+    // Right after the name (the title's gap of 4), the to-do icon after the memo icon.
+    expect(memo.left - rect(name).right).toBeCloseTo(4, 0);
+    expect(todoIcon.left - memo.right).toBeCloseTo(4, 0);
+    expect(todoIcon.right).toBeLessThanOrEqual(mainRight + 0.5);
+    if (cut) {
+      // Cut in the middle to the room left by the icons, its last five characters kept.
+      expect(mainRight - todoIcon.right).toBeLessThan(1);
+      expect(name.querySelector(".app-text-overflow-middle__tail")?.textContent).toBe("（応用編）");
+    } else {
+      expect(rect(name).width).toBeCloseTo(text, 0);
+      expect(name.querySelector(".app-text-overflow-middle__tail")).toBeNull();
+      expect(name.querySelector(".app-text-overflow-middle__whole")?.textContent).toBe(courseName);
+    }
+  });
+});
+
+describe("the parts of a row share its width as designed, whatever the texts", () => {
+  const period: Period = { id: 1, startTime: "09:00", endTime: "10:30" };
+  const rows: [string, string, string[], string, string, number][] = [
+    ["a class change, long name and short room", LONG_NAME, ["301"], ".home-change-row__left", ".home-change-row__right", 7 / 2],
+    ["a class change, short name and long room", "英語", ["総合研究棟 大講義室 A-201", "B"], ".home-change-row__left", ".home-change-row__right", 7 / 2],
+    ["today's class, long name and short room", LONG_NAME, ["301"], ".home-course-row__main", ".home-course-row__side", 4 / 1],
+    ["today's class, short name and long room", "英語", ["総合研究棟 大講義室 A-201", "B"], ".home-course-row__main", ".home-course-row__side", 4 / 1],
+  ];
+  it.each(rows)("%s", async (what, courseName, classroomNameList, left, right, ratio) => {
+    const node = what.startsWith("a class change") ? (
+      <CourseInfoSection list={[changeView("A", { courseName, classroomNameList })]} expanded={false} onToggle={() => {}} onTap={() => {}} />
+    ) : (
+      <TodayCourses courseList={[HomeCourseView.of(Course.fromJson(courseJson("A", { courseName, classroomNameList })))]} periodList={[period]} onTap={() => {}} />
+    );
+    const el = await render(node);
+    await document.fonts.ready;
+    await new Promise((r) => requestAnimationFrame(r));
+    const a = el.querySelector(left)!.getBoundingClientRect().width;
+    const b = el.querySelector(right)!.getBoundingClientRect().width;
+    expect(a / b).toBeCloseTo(ratio, 2);
+    // Together they fill the row but for the fixed parts: the padding and the period block.
+    const row = el.querySelector(what.startsWith("a class change") ? ".home-change-row" : ".home-course-row")!;
+    const fixed = what.startsWith("a class change") ? 0 : 15 + el.querySelector(".home-course-row__period")!.getBoundingClientRect().width;
+    expect(a + b).toBeCloseTo(row.getBoundingClientRect().width - fixed, 1);
   });
 });

@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { argbToCss } from "../../shared/theme/app-colors";
-import { LightTextStyles, withStyle } from "../../shared/theme/light-text-styles";
+import { LightTextStyles, textStyleCss, withStyle } from "../../shared/theme/light-text-styles";
 import { DateUtil } from "../../shared/utils/date-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
@@ -165,6 +165,7 @@ function CourseRow({ view, period, onTap }: { view: HomeCourseView; period: Peri
   const mainColor = argbToCss(CourseChangeTypeEnum.getFontMainColor(change));
   const iconColor = argbToCss(CourseChangeTypeEnum.getIconColor(change));
   const hasName = course.courseName !== "";
+  const nameStyle = withStyle(LightTextStyles.text14w700, { color: mainColor });
   return (
     <button
       type="button"
@@ -179,12 +180,14 @@ function CourseRow({ view, period, onTap }: { view: HomeCourseView; period: Peri
       <span className="home-course-row__main">
         <span className="home-course-row__title">
           {hasName ? (
-            <TextOverflowMiddle
-              text={course.courseName}
-              style={withStyle(LightTextStyles.text14w700, { color: mainColor })}
-              className="home-course-row__name"
-              testId="home-course-name"
-            />
+            // The full name, laid out unseen, sizes the box up to the width there is: the icons
+            // follow the name, and the middle cut measures the room the name really has.
+            <span className="home-course-row__name-fit" style={textStyleCss(nameStyle)}>
+              <span className="home-course-row__name-sizer" aria-hidden="true">
+                {course.courseName}
+              </span>
+              <TextOverflowMiddle text={course.courseName} style={nameStyle} className="home-course-row__name" testId="home-course-name" />
+            </span>
           ) : (
             <span className="home-course-row__name home-course-row__name--free" style={{ color: mainColor }} data-testid="home-course-name">
               {t("course_available")}

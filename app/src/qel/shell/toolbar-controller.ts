@@ -52,6 +52,7 @@ export class ToolbarController implements Disposable {
   /** The running or succeeded shell start; cleared by a failure so the next caller starts again. */
   private start: Promise<void> | undefined;
   private lastStartFailed = false;
+  private lastStartError: unknown;
   private readonly recoveryListeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry) {
@@ -96,6 +97,7 @@ export class ToolbarController implements Disposable {
       (e: unknown) => {
         this.start = undefined;
         this.lastStartFailed = true;
+        this.lastStartError = e;
         throw e;
       },
     );
@@ -111,6 +113,21 @@ export class ToolbarController implements Disposable {
   /** The latest shell start failed and none has run since. */
   get startFailed(): boolean {
     return this.lastStartFailed && this.start === undefined;
+  }
+
+  /**
+   * The shell's start as it stands, without beginning one: the running or succeeded start, the
+   * latest failure, or nothing to wait for before the first start.
+   */
+  currentStart(): Promise<void> {
+    if (this.start !== undefined) return this.start;
+    if (this.lastStartFailed) return Promise.reject(this.lastStartError);
+    return Promise.resolve();
+  }
+
+  /** After a failed start, the start again; otherwise the start as it stands. */
+  restartIfFailed(): Promise<void> {
+    return this.startFailed ? this.ensureInit() : this.currentStart();
   }
 
   async _getAppVersion(): Promise<void> {
