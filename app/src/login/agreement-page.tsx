@@ -8,6 +8,7 @@ import { ROUTE_PATHS } from "../shared/router/route-table";
 import { firebaseSystemDialogControllerProvider } from "../shared/system-dialog/firebase-system-dialog-controller";
 import { WebViewPageMobileFactory } from "../shared/webview/web-view-page";
 import { CheckTextButton } from "../shared/widgets/buttons";
+import { useOneTap } from "../shared/utils/use-one-tap";
 import { CommonHeader } from "../shared/widgets/common-scaffold";
 import { agreementControllerProvider } from "./agreement-controller";
 import "./login.css";
@@ -45,11 +46,12 @@ export function AgreementPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const agree = () => {
+  const agree = useOneTap(() => {
     if (!checked) return;
-    void registry.read(agreementControllerProvider).setTermsAgreedFlag();
+    const saved = registry.read(agreementControllerProvider).setTermsAgreedFlag();
     navigation.go(ROUTE_PATHS.home);
-  };
+    return saved;
+  });
 
   if (!showTerms) {
     return (

@@ -12,6 +12,7 @@ import { loadingControllerProvider } from "../../shared/loading/loading-controll
 import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { showOkAlert } from "../../shared/utils/platform-alert";
+import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
@@ -108,11 +109,19 @@ function AppInfoArea({ onOpenLicense }: { onOpenLicense: () => void }) {
   const { t } = useTranslation();
   const appPage = (anchor: string) => `${Environment.instance.config("web_site.app_page")}${anchor}`;
 
-  const openNotificationSettings = async () => {
+  const openNotificationSettings = useOneTap(async () => {
     await logEvent("tap_push_setting_btn");
     if (await appSettings().openNotificationSettings()) return;
     await showOkAlert({ title: t("notification_settings"), message: t("notification_settings_browser"), backdropDismiss: true });
-  };
+  });
+  const openGuide = useOneTap(() => {
+    void logEvent("tap_guide_btn");
+    return InAppBrowserUtil.openBrowser(appPage("#manual"));
+  });
+  const openPolicy = useOneTap(() => {
+    void logEvent("tap_policy_btn");
+    return InAppBrowserUtil.openBrowser(appPage("#policy"));
+  });
 
   return (
     <nav className="account-info-area" data-testid="account-info-area">
@@ -120,18 +129,12 @@ function AppInfoArea({ onOpenLicense }: { onOpenLicense: () => void }) {
       <NavTile
         label={t("application_guide")}
         testId="account-guide"
-        onTap={() => {
-          void logEvent("tap_guide_btn");
-          void InAppBrowserUtil.openBrowser(appPage("#manual"));
-        }}
+        onTap={() => void openGuide()}
       />
       <NavTile
         label={t("privacy_policy_term")}
         testId="account-policy"
-        onTap={() => {
-          void logEvent("tap_policy_btn");
-          void InAppBrowserUtil.openBrowser(appPage("#policy"));
-        }}
+        onTap={() => void openPolicy()}
       />
       <NavTile
         label={t("license")}
@@ -192,6 +195,7 @@ export function AccountPage() {
     if (toolbar.startFailed) await toolbar.ensureInit().then(() => undefined);
     else await registry.read(accountControllerProvider).fetchAccount();
   };
+  const onReload = useOneTap(reloadProfile);
   const pageRef = usePageLifecycle(onLifecycle);
 
   const copyMail = async () => {
@@ -233,7 +237,7 @@ export function AccountPage() {
     profile = (
       <div className="account-error" data-testid="account-error">
         <ErrorMessageLabel verticalMargin={24} />
-        <ReloadButton testId="account-reload" onPressed={() => void reloadProfile()} />
+        <ReloadButton testId="account-reload" onPressed={() => void onReload()} />
       </div>
     );
   } else {

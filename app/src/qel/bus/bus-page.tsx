@@ -8,6 +8,7 @@ import { loadingControllerProvider } from "../../shared/loading/loading-controll
 import { useAppNavigation } from "../../shared/router/navigation";
 import { busStopPreferenceRepositoryProvider } from "./bus-stop-preference";
 import { DateUtil } from "../../shared/utils/date-util";
+import { useOneTap } from "../../shared/utils/use-one-tap";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages, CharacterImageUtil } from "../../shared/widgets/app-images";
 import { ReloadButton, RoundedRectangleTextButton } from "../../shared/widgets/buttons";
@@ -239,10 +240,10 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
   }, []);
 
   const index = STOPS.indexOf(selected);
-  const onReload = () => {
+  const onReload = useOneTap(() => {
     logEvent("tap_reload_btn", String(STOPS.indexOf(selectedRef.current)));
-    void reloadBusImage();
-  };
+    return reloadBusImage();
+  });
   const onTabDiagram = () => {
     cancelTimer();
     onDiagram(String(STOPS.indexOf(selectedRef.current)));
@@ -318,7 +319,8 @@ export function BusPage() {
     },
     [controller, registry],
   );
-  const onDiagram = useCallback((tab: string) => void openDiagram(tab), [openDiagram]);
+  // Held until the timetable has been handed over: one look-up, one download, one viewer.
+  const onDiagram = useOneTap(openDiagram);
 
   let body = null;
   if (open && isOffTime.kind === "data") {

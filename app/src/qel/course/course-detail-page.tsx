@@ -10,6 +10,7 @@ import { useRegistry, useScreenBound } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { showOkCancelAlert } from "../../shared/utils/platform-alert";
+import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { CommonScaffold } from "../../shared/widgets/common-scaffold";
 import { NoDataView, PageLoading } from "../../shared/widgets/status-views";
@@ -147,14 +148,12 @@ export function CourseDetailPage() {
 
   const blurMemo = () => memoField.current?.blur();
 
-  const onBack = () => {
-    void confirmDiscard().then((ok) => ok && window.history.back());
-  };
+  const onBack = useOneTap(() => confirmDiscard().then((ok) => ok && window.history.back()));
 
-  const onOpenLms = async () => {
+  const onOpenLms = useOneTap(async () => {
     await logEvent("tap_lms_btn", { detail_id: courseCode });
     await InAppBrowserUtil.openBrowser(detail?.lmsUrl ?? "");
-  };
+  });
 
   const onMemoAction = async () => {
     if (busy.current) return;
@@ -190,19 +189,23 @@ export function CourseDetailPage() {
     }
   };
 
-  const onCreate = async () => {
+  // The create button and the to-do cards open one editor: held from the tap until it has closed.
+  const editorHold = useSheetHold();
+  const onCreate = useOneTap(async () => {
     await logEvent("tap_create_todo", { detail_id: courseCode });
     blurMemo();
     await delay(EDITOR_DELAY_MS);
     setEditor({ open: true });
-  };
+    await editorHold.untilClosed();
+  });
 
-  const onTapTodo = async (view: TodoListItemView) => {
+  const onTapTodo = useOneTap(async (view: TodoListItemView) => {
     await logEvent("tap_todo_tile", { detail_id: String(view.id) });
     blurMemo();
     await delay(EDITOR_DELAY_MS);
     setEditor({ open: true, todo: view });
-  };
+    await editorHold.untilClosed();
+  });
 
   const closeEditor = () => setEditor((e) => e && { ...e, open: false });
 
@@ -319,7 +322,10 @@ export function CourseDetailPage() {
           onDeleted={editor?.todo ? onEditorDeleted : undefined}
           onCompleted={editor?.todo ? onEditorCompleted : undefined}
           onClose={closeEditor}
-          onDidDismiss={() => setEditor(undefined)}
+          onDidDismiss={() => {
+            setEditor(undefined);
+            editorHold.closed();
+          }}
         />
       )}
     </CommonScaffold>

@@ -1,6 +1,5 @@
-import { useIonRouter } from "@ionic/react";
-import { useMemo } from "react";
 import { plainDateTimeText } from "../../core/plain-date-time";
+import { useAppNavigation } from "../../shared/router/navigation";
 import { routeQuery, routeSegment } from "../../shared/router/route-segment";
 import type { Course, OtherCourse } from "./course-entities";
 
@@ -25,6 +24,5 @@ export function otherCourseDetailPath(course: OtherCourse): string {
 
 /** Pushes a screen on top; the route table decides where the course detail is shown. */
 export function useCoursePush(): (path: string) => void {
-  const router = useIonRouter();
-  return useMemo(() => (path: string) => router.push(path, "forward", "push"), [router]);
+  return useAppNavigation().push;
 }

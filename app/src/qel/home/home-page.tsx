@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonToolbar, NavContext } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { clockProvider } from "../../core/clock";
@@ -12,6 +12,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { DateUtil } from "../../shared/utils/date-util";
+import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages, CharacterImageUtil, type AppImage } from "../../shared/widgets/app-images";
@@ -97,7 +98,6 @@ export function HomePage() {
   const { t } = useTranslation();
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const { changeTab } = useContext(NavContext);
 
   const toolbar = useProvided(toolbarControllerProvider);
   const isCompletedInit = useStore(toolbar.store, (s) => s.isCompletedInit);
@@ -176,15 +176,15 @@ export function HomePage() {
     setExpanded(!expanded);
   };
 
-  const onShortcut = (s: ShortcutTypeEnum) => {
+  const onShortcut = useOneTap((s: ShortcutTypeEnum) => {
     void logEvent(s.eventName);
     if (s.typeCode === "02") navigation.push(s.destination);
-    else void InAppBrowserUtil.openBrowser(s.destination);
-  };
+    else return InAppBrowserUtil.openBrowser(s.destination);
+  });
 
   const onTapTodo = () => {
     void logEvent("tap_home_todo");
-    changeTab("todo", ROUTE_PATHS.todo);
+    navigation.changeTab("todo", ROUTE_PATHS.todo);
   };
 
   const onTapCourse = (view: HomeCourseView) => {

@@ -14,6 +14,7 @@ import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { BottomSheetModal } from "../../shared/widgets/modal-bottom-sheet";
 import { SearchIconButton } from "../../shared/widgets/search-icon-button";
 import { ErrorMessageLabel, NoDataView, PageLoading } from "../../shared/widgets/status-views";
+import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { setNoticeFilterReset } from "../push/push-routing";
 import type { QelCategory } from "../shell/master-entities";
 import type { InfoListItemView } from "./info-entities";
@@ -90,20 +91,29 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
   const list = infoListAll.kind === "data" ? infoListAll.value : undefined;
   const selectedIds = queryAll.type ?? [];
 
-  const onTap = useCallback(
-    (view: InfoListItemView) => {
-      logEvent("tap_info_detail", { detail_id: view.id });
-      const wasUnread = !view.isRead;
-      const browser = new InAppBrowserUtil({
-        onClosed: () => {
-          if (wasUnread) void controller.editReadStatus(view.id);
-        },
-      });
-      // A link that is no web address fails here and reaches the global error handling.
-      void browser.openBrowser(view.url);
-    },
-    [controller],
-  );
+  const onTap = useOneTap((view: InfoListItemView) => {
+    logEvent("tap_info_detail", { detail_id: view.id });
+    const wasUnread = !view.isRead;
+    const browser = new InAppBrowserUtil({
+      onClosed: () => {
+        if (wasUnread) void controller.editReadStatus(view.id);
+      },
+    });
+    // A link that is no web address fails here and reaches the global error handling.
+    return browser.openBrowser(view.url);
+  });
+
+  const filterHold = useSheetHold();
+  const onFilter = useOneTap(() => {
+    logEvent("tap_info_filter_btn");
+    setSheetOpen(true);
+    return filterHold.untilClosed();
+  });
+  const onFilterOk = useOneTap((ids: readonly string[]) => {
+    setSheetOpen(false);
+    logEvent("tap_info_filter_ok_btn", { param_value: ids.join(",") });
+    return controller.setFilter(ids);
+  });
 
   const onLastRowSeen = useCallback(() => {
     if (controller.hasNextAll()) void controller.getInfoList(true);
@@ -115,15 +125,6 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
   const onUnread = (isUnread: boolean) => {
     logEvent("switch_info_unread_mode", { param_value: isUnread ? "1" : "0" });
     void controller.setFilter(undefined, isUnread);
-  };
-  const onFilter = () => {
-    logEvent("tap_info_filter_btn");
-    setSheetOpen(true);
-  };
-  const onFilterOk = (ids: readonly string[]) => {
-    setSheetOpen(false);
-    logEvent("tap_info_filter_ok_btn", { param_value: ids.join(",") });
-    void controller.setFilter(ids);
   };
   const small = window.innerHeight < SMALL_SCREEN_HEIGHT;
 
@@ -137,7 +138,14 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
       ) : (
         <InfoListRows list={list!} scrollRoot={scrollRoot} label={t("info_title")} onTap={onTap} onLastRowSeen={onLastRowSeen} />
       )}
-      <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
+      <BottomSheetModal
+        isOpen={sheetOpen}
+        onDidDismiss={() => {
+          setSheetOpen(false);
+          filterHold.closed();
+        }}
+        testId="info-filter-modal"
+      >
         {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
       </BottomSheetModal>
     </div>

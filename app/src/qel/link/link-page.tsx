@@ -12,6 +12,7 @@ import { BubbleFrame } from "../../shared/widgets/bubble-frame";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { SearchIconButton } from "../../shared/widgets/search-icon-button";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
+import { useOneTap } from "../../shared/utils/use-one-tap";
 import { linkControllerProvider } from "./link-controller";
 import type { LinkDetail, LinkGroupedList } from "./link-entities";
 import { openLinkDetail } from "./link-open";
@@ -95,7 +96,8 @@ export function LinkPage() {
       }),
     [registry],
   );
-  const onTap = useCallback((link: LinkDetail) => void openLink(link), [openLink]);
+  // Held until the link has opened: the file's look-up, download and viewer happen once.
+  const onTap = useOneTap(openLink);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {

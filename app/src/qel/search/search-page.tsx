@@ -8,6 +8,8 @@ import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle"
 import { useProvided, useRegistry } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { useAppNavigation } from "../../shared/router/navigation";
+import { useIsOnTop } from "../../shared/router/push-guard";
+import { useOneTap } from "../../shared/utils/use-one-tap";
 import { useTextInputLengthLimit } from "../../shared/utils/use-text-input-length-limit";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
@@ -166,6 +168,7 @@ export function SearchPage() {
   const { t } = useTranslation();
   const registry = useRegistry();
   const navigation = useAppNavigation();
+  const isOnTop = useIsOnTop();
   const location = useLocation();
   const controller = useProvided(searchControllerProvider);
   const keyword = useStore(controller.store, (s) => s.keyword);
@@ -275,15 +278,15 @@ export function SearchPage() {
     [registry],
   );
 
-  const onPickHistory = (value: string) => {
+  const onPickHistory = useOneTap((value: string) => {
     void log("tap_search_history", { param_value: value });
     setText(value);
     field.current?.blur();
-    void submit(value);
-  };
-  const onDeleteHistory = (index: number, value: string) => {
-    void log("tap_delete_search_history", { param_value: value }).then(() => registry.read(searchControllerProvider).deleteSearchHistory(index));
-  };
+    return submit(value);
+  });
+  const onDeleteHistory = useOneTap((index: number, value: string) =>
+    log("tap_delete_search_history", { param_value: value }).then(() => registry.read(searchControllerProvider).deleteSearchHistory(index)),
+  );
 
   const onTapInfo = useCallback(
     async (view: InfoListItemView) => {
@@ -307,6 +310,8 @@ export function SearchPage() {
       }),
     [registry],
   );
+  const onTapInfoOnce = useOneTap(onTapInfo);
+  const onTapLinkOnce = useOneTap(onTapLink);
   const reload = (tab: SearchTabBarItem) => async () => {
     await log("pull_to_refresh");
     await registry.read(searchControllerProvider).reloadResult(tab);
@@ -326,7 +331,7 @@ export function SearchPage() {
       <IonHeader className="app-scaffold-header ion-no-border">
         <IonToolbar>
           <div className="search-header">
-            <button type="button" className="app-button app-scaffold-back-button" data-testid="scaffold-back" aria-label={t("a11y_back")} onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go("/home"))}>
+            <button type="button" className="app-button app-scaffold-back-button" data-testid="scaffold-back" aria-label={t("a11y_back")} onClick={() => isOnTop() && (navigation.canPop() ? navigation.pop() : navigation.go("/home"))}>
               <AppImageView image={AppImages.icnArrowBack} />
             </button>
             <form
@@ -379,10 +384,10 @@ export function SearchPage() {
             />
             <div className="search-pager" ref={pager}>
               <ResultPage tab={SearchTabBarItem.info} onRefresh={reload(SearchTabBarItem.info)}>
-                <InfoResultBody onTap={(v) => void onTapInfo(v)} />
+                <InfoResultBody onTap={(v) => void onTapInfoOnce(v)} />
               </ResultPage>
               <ResultPage tab={SearchTabBarItem.link} onRefresh={reload(SearchTabBarItem.link)}>
-                <LinkResultBody onTap={(l) => void onTapLink(l)} />
+                <LinkResultBody onTap={(l) => void onTapLinkOnce(l)} />
               </ResultPage>
             </div>
           </div>

@@ -3,6 +3,7 @@ import { IonDatetime } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { DateUtil } from "../../shared/utils/date-util";
+import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
 import { QelConst } from "../shell/qel-const";
@@ -40,17 +41,25 @@ export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
   }, []);
   const noTime = hasNoTime(deadlineAt);
 
-  const openDate = () => {
+  // Either box is held while its picker is open.
+  const pickerHold = useSheetHold();
+  const openDate = useOneTap(() => {
     logEditorEvent("tap_todo_date_input");
     if (!shown.current) return;
     setPickedDay(undefined);
     setPicker("date");
-  };
-  const openTime = () => {
+    return pickerHold.untilClosed();
+  });
+  const openTime = useOneTap(() => {
     logEditorEvent("tap_todo_time_input");
-    if (shown.current) setPicker("time");
+    if (!shown.current) return;
+    setPicker("time");
+    return pickerHold.untilClosed();
+  });
+  const close = () => {
+    setPicker(undefined);
+    pickerHold.closed();
   };
-  const close = () => setPicker(undefined);
 
   return (
     <div className="todo-deadline-input">

@@ -7,6 +7,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { AppColors } from "../../shared/theme/app-colors";
 import { showOkCancelAlert } from "../../shared/utils/platform-alert";
+import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { useTextInputLengthLimit } from "../../shared/utils/use-text-input-length-limit";
 import { CheckBoxButton, OkButton } from "../../shared/widgets/buttons";
 import { BottomSheetModal, ModalBottomSheet } from "../../shared/widgets/modal-bottom-sheet";
@@ -117,7 +118,7 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
     }
   };
 
-  const save = async () => {
+  const save = useOneTap(async () => {
     const saved = await underOverlay(() => controller.saveTodo());
     if (saved === undefined) return;
     onSaved(saved);
@@ -126,9 +127,9 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
       param_value: state.category?.name ?? "",
       param_value_2: saved.memo !== null && saved.memo !== "" ? "1" : "0",
     });
-  };
+  });
 
-  const toggleDone = async () => {
+  const toggleDone = useOneTap(async () => {
     const todo = controller.state.todoDetail;
     if (!controller.isInputValidate() || todo === undefined) return;
     logEditorEvent("switch_todo_done", { detail_id: String(todo.id), param_value: todo.isCompleted ? "0" : "1" });
@@ -136,9 +137,9 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
       await controller.updateTodoStatus(todo);
       onCompleted?.(todo);
     });
-  };
+  });
 
-  const remove = async () => {
+  const remove = useOneTap(async () => {
     logEditorEvent("tap_todo_delete_btn");
     const answer = await showOkCancelAlert({
       title: t("do_delete"),
@@ -154,12 +155,14 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
     logEditorEvent("tap_todo_delete_ok_btn", { detail_id: String(todoDetail?.id ?? "") });
     await underOverlay(() => controller.deleteTodo());
     onDeleted?.();
-  };
+  });
 
-  const openCategories = () => {
+  const categoryHold = useSheetHold();
+  const openCategories = useOneTap(() => {
     logEditorEvent("tap_todo_category_input", { param_value: state.category?.name ?? "" });
     setCategorySheet(true);
-  };
+    return categoryHold.untilClosed();
+  });
 
   // A tap outside the text fields closes the keyboard.
   const blurOutsideFields = (target: EventTarget) => {
@@ -247,7 +250,10 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
       </div>
       <CategorySelectSheet
         isOpen={categorySheet}
-        onDidDismiss={() => setCategorySheet(false)}
+        onDidDismiss={() => {
+          setCategorySheet(false);
+          categoryHold.closed();
+        }}
         categories={categories}
         selectedCategoryId={state.category?.id}
         isClearable={false}

@@ -13,6 +13,7 @@ import { BubbleFrame } from "../../shared/widgets/bubble-frame";
 import { FilterButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { CrossFade } from "../../shared/widgets/cross-fade";
+import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { CategorySelectSheet } from "./category-select-list";
 import { logListEvent } from "./todo-analytics";
@@ -71,11 +72,15 @@ export function TodoListPage() {
     });
   };
 
-  const openEditor = (todo?: TodoListItemView) => {
+  // The add button and the cards open one editor; the filter button its sheet. Each held until its sheet has closed.
+  const editorHold = useSheetHold();
+  const filterHold = useSheetHold();
+  const openEditor = useOneTap((todo?: TodoListItemView) => {
     if (todo === undefined) logListEvent("tap_create_todo");
     else logListEvent("tap_todo_tile", { detail_id: String(todo.id) });
     setEditor({ open: true, todo });
-  };
+    return editorHold.untilClosed();
+  });
   const closeEditor = () => setEditor((e) => (e ? { ...e, open: false } : e));
 
   const toggle = () => {
@@ -83,10 +88,11 @@ export function TodoListPage() {
     setShowCompleted(!showCompleted);
   };
 
-  const openFilter = () => {
+  const openFilter = useOneTap(() => {
     logListEvent("tap_todo_filter_btn");
     setFilterOpen(true);
-  };
+    return filterHold.untilClosed();
+  });
 
   let openContent: ReactNode;
   if (open.kind === "loading") openContent = <PageLoading testId="todo-loading" />;
@@ -145,7 +151,7 @@ export function TodoListPage() {
         </div>
       </IonContent>
       <div className="app-scaffold-fab">
-        <button type="button" className="app-button todo-add-button" data-testid="todo-add" aria-label={t("todo_create_title")} onClick={() => openEditor()}>
+        <button type="button" className="app-button todo-add-button" data-testid="todo-add" aria-label={t("todo_create_title")} onClick={() => void openEditor()}>
           <AppImageView image={AppImages.icnTodoAdd} />
         </button>
       </div>
@@ -156,11 +162,17 @@ export function TodoListPage() {
         onSaved={closeEditor}
         onDeleted={editor?.todo ? closeEditor : undefined}
         onClose={closeEditor}
-        onDidDismiss={() => setEditor(undefined)}
+        onDidDismiss={() => {
+          setEditor(undefined);
+          editorHold.closed();
+        }}
       />
       <CategorySelectSheet
         isOpen={filterOpen}
-        onDidDismiss={() => setFilterOpen(false)}
+        onDidDismiss={() => {
+          setFilterOpen(false);
+          filterHold.closed();
+        }}
         categories={categories}
         selectedCategoryId={selectedCategoryId}
         isClearable

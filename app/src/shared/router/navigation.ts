@@ -1,5 +1,6 @@
-import { useIonRouter } from "@ionic/react";
-import { useMemo } from "react";
+import { NavContext, useIonRouter } from "@ionic/react";
+import { useContext, useMemo } from "react";
+import { isAlreadyThere } from "./push-guard";
 import { animationFor } from "./transitions";
 import { routeOf } from "./route-table";
 
@@ -8,6 +9,8 @@ export interface AppNavigation {
   go(path: string): void;
   /** Puts a screen on top. */
   push(path: string): void;
+  /** Shows a tab of the shell (`tab` is its name in the tab bar) at `path`. */
+  changeTab(tab: string, path: string): void;
   /** Removes the top screen. */
   pop(): void;
   /**
@@ -24,19 +27,29 @@ function pathnameOf(path: string): string {
   return path.split(/[?#]/)[0] ?? path;
 }
 
-/** Navigation with each route's own transition. */
+/**
+ * Navigation with each route's own transition. A navigation to where the router already is, or
+ * is on its way to, is dropped: it is a second tap on the control that started it.
+ */
 export function useAppNavigation(): AppNavigation {
   const router = useIonRouter();
+  const { changeTab } = useContext(NavContext);
   return useMemo(
     () => ({
       go(path) {
+        if (isAlreadyThere(path)) return;
         const t = routeOf(pathnameOf(path))?.transition ?? "default";
         router.navigateRoot(path, animationFor(t, animated));
       },
       push(path) {
+        if (isAlreadyThere(path)) return;
         const t = routeOf(pathnameOf(path))?.transition ?? "default";
         const animation = animationFor(t, animated);
         router.push(path, t === "none" ? "none" : "forward", "push", undefined, animation);
+      },
+      changeTab(tab, path) {
+        if (isAlreadyThere(path)) return;
+        changeTab(tab, path);
       },
       pop() {
         const leaving = routeOf(router.routeInfo.pathname)?.transition ?? "default";
@@ -50,6 +63,6 @@ export function useAppNavigation(): AppNavigation {
         return router.canGoBack();
       },
     }),
-    [router],
+    [router, changeTab],
   );
 }

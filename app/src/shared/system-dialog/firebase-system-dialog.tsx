@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
 import { urlLauncher } from "../../platform/url-launcher";
 import { afterFirstPaint } from "../utils/after-first-paint";
+import { useOneTap } from "../utils/use-one-tap";
 import { firebaseSystemDialogControllerProvider } from "./firebase-system-dialog-controller";
 import { SystemDialogType } from "./system-dialog-entities";
 import "./firebase-system-dialog.css";
@@ -38,7 +39,7 @@ export function FirebaseSystemDialog({ children }: { children?: ReactNode }) {
   const locked = LOCKING.has(dialogType);
   useBackButtonBlocked(locked);
 
-  const openStore = () => void openUrl(updateInfo.urlAndroid);
+  const openStore = useOneTap(() => openUrl(updateInfo.urlAndroid));
 
   let dialog: ReactNode = null;
   switch (dialogType) {

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { useIsOnTop } from "../router/push-guard";
 import { AppImageView } from "./app-image-view";
 import { AppImages } from "./app-images";
 import "./widgets.css";
@@ -12,13 +13,15 @@ export interface CommonHeaderProps {
   /** Header controls at the end, followed by 16 of space. */
   readonly actions?: ReactNode;
   readonly hideBackButton?: boolean;
-  /** The back arrow's action; the browser history's back when none is given. */
+  /** The back arrow's action, taken only while the screen is on top; the browser history's back when none is given. */
   readonly onBack?: () => void;
 }
 
 /** The white header: back arrow at the start, centred title, actions at the end, a 1-wide bottom line. */
 export function CommonHeader({ title, titleView, actions, hideBackButton = false, onBack }: CommonHeaderProps) {
   const { t } = useTranslation();
+  const isOnTop = useIsOnTop();
+  const back = onBack ?? (() => window.history.back());
   return (
     <IonHeader className="app-scaffold-header ion-no-border">
       <IonToolbar>
@@ -29,7 +32,7 @@ export function CommonHeader({ title, titleView, actions, hideBackButton = false
               className="app-button app-scaffold-back-button"
               data-testid="scaffold-back"
               aria-label={t("a11y_back")}
-              onClick={onBack ?? (() => window.history.back())}
+              onClick={() => isOnTop() && back()}
             >
               <AppImageView image={AppImages.icnArrowBack} />
             </button>

@@ -1,6 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router-dom";
 import { getUtils } from "../analytics/google-analytics-util";
+import { isAlreadyThere } from "../router/push-guard";
 import { AppImageView } from "./app-image-view";
 import { AppImages } from "./app-images";
 import "./widgets.css";
@@ -39,6 +40,7 @@ export function SearchIconButton({ tab, screenName, testId = "search-icon-button
       data-testid={testId}
       aria-label={t("a11y_search")}
       onClick={() => {
+        if (isAlreadyThere(SEARCH_ROUTE)) return;
         void getUtils().logEvent("tap_search_btn", screenName);
         const state: SearchRouteState = { tab };
         navigate(SEARCH_ROUTE, { state });
