@@ -1,5 +1,7 @@
+import { useIonRouter } from "@ionic/react";
+import { useMemo } from "react";
 import { plainDateTimeText } from "../../core/plain-date-time";
-import { useAppNavigation } from "../../shared/router/navigation";
+import { isAlreadyThere } from "../../shared/router/push-guard";
 import { routeQuery, routeSegment } from "../../shared/router/route-segment";
 import type { Course, OtherCourse } from "./course-entities";
 
@@ -24,5 +26,7 @@ export function otherCourseDetailPath(course: OtherCourse): string {
 
 /** Pushes a screen on top; the route table decides where the course detail is shown. */
 export function useCoursePush(): (path: string) => void {
-  return useAppNavigation().push;
+  const router = useIonRouter();
+  // A second tap on a class while its detail is on the way pushes nothing.
+  return useMemo(() => (path: string) => void (isAlreadyThere(path) || router.push(path, "forward", "push")), [router]);
 }
