@@ -8,7 +8,7 @@ import { startOfDay, ymdhms } from "../seed/dates.js";
 import { deliveryStartAt, noticeDefs, noticeLink, type Audience } from "../seed/notices.js";
 import { infoCategories } from "../seed/master.js";
 import type { Resource } from "./context.js";
-import { fold, LIMITS, queryBool, queryInt, queryWords } from "./params.js";
+import { fold, LIMITS, pathParam, queryBool, queryInt, queryWords } from "./params.js";
 
 interface Notice {
   id: string;
@@ -56,7 +56,7 @@ const addRequest = z.union([
 ]);
 
 function noticeId(c: Context): string {
-  const v = c.req.param("p") ?? "";
+  const v = pathParam(c);
   if (v === "" || v.length > LIMITS.id || !ID_PATTERN.test(v)) throw notFound("unknown notice");
   return v;
 }

@@ -10,9 +10,19 @@ export const bearer = (header: string | undefined) => {
   return m?.[1];
 };
 
+/**
+ * The path parameter as the app meant it. URLs resolve "." and ".." away even when
+ * percent-encoded, so the app encodes a segment of dots only once more: "%252E%252E" arrives here
+ * as "%2E%2E" and stands for "..".
+ */
+export function pathParam(c: Context): string {
+  const v = c.req.param("p") ?? "";
+  return /^(%2E){1,2}$/i.test(v) ? v.replace(/%2E/gi, ".") : v;
+}
+
 /** Path parameter of an id-like value: bounded and printable; anything else names nothing here. */
 export function pathId(c: Context, what: string, invalid: "not_found" | "bad_request" = "not_found"): string {
-  const v = c.req.param("p") ?? "";
+  const v = pathParam(c);
   if (v === "" || v.length > LIMITS.id || !/^[\w.:@~-]+$/.test(v)) {
     throw invalid === "not_found" ? notFound(`unknown ${what}`) : badRequest(`invalid ${what} id`);
   }

@@ -1,6 +1,7 @@
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
+import { pathWithSegment } from "../../shared/utils/path-segment";
 import { Account } from "./account-entities";
 
 /** The profile and the device's push-token registration on the back end. */
@@ -26,7 +27,7 @@ export class AccountRepository extends BaseRepository {
 
 // The id is one path segment whatever characters it holds.
 function tokenPath(deviceId: string): string {
-  return Environment.instance.config("api.account.token").replace("{}", () => encodeURIComponent(deviceId));
+  return pathWithSegment(Environment.instance.config("api.account.token"), deviceId);
 }
 
 export const accountRepositoryProvider = provider("AccountRepository", (r) => new AccountRepository(r));

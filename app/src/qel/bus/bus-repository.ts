@@ -1,12 +1,14 @@
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
+import { pathWithSegment } from "../../shared/utils/path-segment";
 import { BusImage } from "./bus-entities";
 
 /** The bus stop cameras on the back end. Catches nothing. */
 export class BusRepository extends BaseRepository {
   async fetchBusStationImage(code: string): Promise<BusImage> {
-    const path = Environment.instance.config("api.bus.image").replace("{}", () => encodeURIComponent(code));
+    // The stop code is one path segment whatever characters it holds.
+    const path = pathWithSegment(Environment.instance.config("api.bus.image"), code);
     const res = await this.get<unknown>(path);
     return BusImage.fromJson(res.data);
   }

@@ -1,4 +1,4 @@
-import { fromRouteSegment } from "../../shared/router/route-segment";
+import { fromPathSegment } from "../../shared/utils/path-segment";
 
 const PREFIX = "/course/detail/";
 
@@ -11,5 +11,5 @@ export function courseDetailRouteParams(pathname: string): { courseCode: string;
   if (!pathname.startsWith(PREFIX)) return undefined;
   const [code = "", year = ""] = pathname.slice(PREFIX.length).split("/");
   // Decoded as the route builders encode them ("." and ".." included).
-  return { courseCode: fromRouteSegment(code), year: fromRouteSegment(year) };
+  return { courseCode: fromPathSegment(code), year: fromPathSegment(year) };
 }

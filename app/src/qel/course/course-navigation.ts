@@ -2,7 +2,8 @@ import { useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
 import { plainDateTimeText } from "../../core/plain-date-time";
 import { isAlreadyThere } from "../../shared/router/push-guard";
-import { routeQuery, routeSegment } from "../../shared/router/route-segment";
+import { routeQuery } from "../../shared/router/route-segment";
+import { pathSegment } from "../../shared/utils/path-segment";
 import type { Course, OtherCourse } from "./course-entities";
 
 export const COURSE_SCREEN_NAME = "QEL_S_M02_01-時間割";
@@ -16,12 +17,12 @@ export function courseDetailPath(course: Course): string {
     ["targetOn", plainDateTimeText(course.targetOn)],
     ["periodId", String(course.periodId)],
   ]);
-  return `/course/detail/${routeSegment(course.courseCode)}/${routeSegment(course.year)}${query}`;
+  return `/course/detail/${pathSegment(course.courseCode)}/${pathSegment(course.year)}${query}`;
 }
 
 /** The detail of a course without fixed slot: no date, no period. */
 export function otherCourseDetailPath(course: OtherCourse): string {
-  return `/course/detail/${routeSegment(course.courseCode)}/${routeSegment(course.year)}`;
+  return `/course/detail/${pathSegment(course.courseCode)}/${pathSegment(course.year)}`;
 }
 
 /** Pushes a screen on top; the route table decides where the course detail is shown. */

@@ -8,7 +8,7 @@ import { type Provider, Registry } from "../../core/registry";
 import { RegistryScope } from "../../core/registry-react";
 import { copyWith } from "../../core/value-record";
 import { setAnalyticsPort } from "../../platform/analytics";
-import { fromRouteSegment } from "../../shared/router/route-segment";
+import { fromPathSegment } from "../../shared/utils/path-segment";
 import { setUpAppServices, waitFor } from "../../test-support/browser-test-harness";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -67,7 +67,7 @@ function Detail() {
     <IonPage data-testid="page-detail">
       <IonContent>
         <span data-testid="detail-location">{location.pathname + location.search}</span>
-        <span data-testid="detail-code">{fromRouteSegment(params.courseCode ?? "")}</span>
+        <span data-testid="detail-code">{fromPathSegment(params.courseCode ?? "")}</span>
       </IonContent>
     </IonPage>
   );

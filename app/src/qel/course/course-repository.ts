@@ -1,12 +1,13 @@
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
+import { pathWithSegment } from "../../shared/utils/path-segment";
 import { DateUtil } from "../../shared/utils/date-util";
 import { CourseDetail, CourseInfo, TimeTable } from "./course-entities";
 
 // The course code is one path segment whatever characters it holds.
 function coursePath(key: string, courseCode: string): string {
-  return Environment.instance.config(key).replace("{}", () => encodeURIComponent(courseCode));
+  return pathWithSegment(Environment.instance.config(key), courseCode);
 }
 
 /** The one gateway to the user's courses on the back end. Catches nothing. */

@@ -1,5 +1,5 @@
 import { plainDateTimeText } from "../../core/plain-date-time";
-import { routeSegment } from "../../shared/router/route-segment";
+import { pathSegment } from "../../shared/utils/path-segment";
 
 export const HOME_SCREEN_NAME = "QEL_S_M01_01-ホーム";
 
@@ -9,7 +9,7 @@ export const HOME_SCREEN_NAME = "QEL_S_M01_01-ホーム";
  */
 export function homeCourseDetailPath(courseCode: string, year: string, targetOn: Date, periodId: number): string {
   const enc = encodeURIComponent;
-  return `/course/detail/${routeSegment(courseCode)}/${routeSegment(year)}?targetOn=${enc(plainDateTimeText(targetOn))}&periodId=${enc(String(periodId))}`;
+  return `/course/detail/${pathSegment(courseCode)}/${pathSegment(year)}?targetOn=${enc(plainDateTimeText(targetOn))}&periodId=${enc(String(periodId))}`;
 }
 
 /** Whether two moments lie on the same local calendar day. */

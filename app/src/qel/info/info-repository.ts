@@ -1,6 +1,7 @@
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
+import { pathWithSegment } from "../../shared/utils/path-segment";
 import { KeywordUtil } from "../../shared/utils/keyword-util";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { InfoList, InfoUnreadCount } from "./info-entities";
@@ -33,7 +34,7 @@ export class InfoRepository extends BaseRepository {
    */
   async editReadStatus(id: string): Promise<boolean> {
     // The id is one path segment whatever characters it holds.
-    const path = Environment.instance.config("api.info.read").replace("{}", () => encodeURIComponent(id));
+    const path = pathWithSegment(Environment.instance.config("api.info.read"), id);
     const res = await this.put<string>(path, { expect: "text" });
     if (res.status !== 200) return false;
     NotificationCenterUtil.instance.notify(NotificationType.infoRead, { data: id });

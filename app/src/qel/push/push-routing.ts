@@ -1,7 +1,7 @@
 import type { Registry } from "../../core/registry";
 import type { PushMessage } from "../../platform/push";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
-import { routeSegment } from "../../shared/router/route-segment";
+import { pathSegment } from "../../shared/utils/path-segment";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 
@@ -34,7 +34,7 @@ export function readPushTarget(data: Readonly<Record<string, string>>): PushTarg
   const enc = encodeURIComponent;
   return {
     kind: PushNotificationEnum.courseInfo,
-    courseInfoPath: `/${routeSegment(courseCode)}/${routeSegment(year)}/?targetOn=${enc(targetOn)}&periodId=${enc(periodId)}`,
+    courseInfoPath: `/${pathSegment(courseCode)}/${pathSegment(year)}/?targetOn=${enc(targetOn)}&periodId=${enc(periodId)}`,
   };
 }
 

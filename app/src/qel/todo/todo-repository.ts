@@ -1,12 +1,13 @@
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import { BaseRepository } from "../../shared/http/base-repository";
+import { pathWithSegment } from "../../shared/utils/path-segment";
 import { DateUtil } from "../../shared/utils/date-util";
 import { TodoAdd, TodoList, TodoListItem } from "./todo-entities";
 
 /** The configured path with its first "{}" replaced by the to-do's id in decimal. */
 function todoPath(key: string, id: number): string {
-  return Environment.instance.config(key).replace("{}", () => String(id));
+  return pathWithSegment(Environment.instance.config(key), String(id));
 }
 
 /** The one gateway to the user's to-dos on the back end. Catches nothing. */

@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startPortal, type Portal } from "../../../portal-dev-server/src/server";
+import { Registry } from "../core/registry";
+import { installApiTestEnvironment, signedInStore } from "../test-support/api-test-env";
+import { startTestServer } from "../test-support/http-test-server";
+import { accountRepositoryProvider } from "./account/account-repository";
+import { busRepositoryProvider } from "./bus/bus-repository";
+import { courseRepositoryProvider } from "./course/course-repository";
+import { infoRepositoryProvider } from "./info/info-repository";
+
+// The configured paths, as the app ships them.
+const API = `
+api:
+  token:
+    refresh: "/api/auth/token/refresh"
+  account:
+    token: "/account/devices/{}/token"
+  bus:
+    image: "/bus/stops/{}/image"
+  course:
+    detail: "/courses/{}"
+    memo: "/courses/{}/memo"
+  info:
+    list: "/notices"
+    read: "/notices/{}/read"
+`;
+
+describe("an id from the back end stays one segment of the request's path", () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let registry: Registry;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await installApiTestEnvironment(server.origin, API);
+    signedInStore();
+    registry = new Registry();
+  });
+  afterAll(() => server.close());
+
+  const calls: [string, (r: Registry, id: string) => Promise<unknown>, string][] = [
+    ["the course detail", (r, id) => r.read(courseRepositoryProvider).fetchCourseDetail(id, undefined, undefined, "2024"), "GET /api/v1/courses/{}"],
+    ["the course memo", (r, id) => r.read(courseRepositoryProvider).saveMemo(id, "メモ", "2024"), "PUT /api/v1/courses/{}/memo"],
+    ["a notice's read mark", (r, id) => r.read(infoRepositoryProvider).editReadStatus(id), "PUT /api/v1/notices/{}/read"],
+    ["the push token", (r, id) => r.read(accountRepositoryProvider).addToken(id, "token"), "PUT /api/v1/account/devices/{}/token"],
+    ["the push token's removal", (r, id) => r.read(accountRepositoryProvider).deleteToken(id), "DELETE /api/v1/account/devices/{}/token"],
+    ["a bus stop's camera", (r, id) => r.read(busRepositoryProvider).fetchBusStationImage(id), "GET /api/v1/bus/stops/{}/image"],
+  ];
+  // "%2E" alone would still be a dot segment: the URL resolves it away like ".".
+  const ids: [string, string][] = [
+    [".", "%252E"],
+    ["..", "%252E%252E"],
+    ["...", "..."],
+    ["../admin", "..%2Fadmin"],
+    ["a b?c#d", "a%20b%3Fc%23d"],
+  ];
+  it.each(calls.flatMap(([what, call, route]) => ids.map(([id, segment]) => [what, id, call, route.replace("{}", segment)] as const)))("%s with the id %j is sent to its own path", async (_what, id, call, expected) => {
+    server.reset();
+    // The test server answers nothing here with success: only where the request went counts.
+    await call(registry, id).catch(() => undefined);
+    expect(server.requests.map((r) => `${r.method} ${r.url.split("?")[0]}`)).toEqual([expected]);
+  });
+});
+
+describe("the portal development server finds a notice whose id is only dots", () => {
+  let portal: Portal;
+  let dataDir: string;
+  let registry: Registry;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "paths-"));
+    portal = await startPortal({ port: 0, dataDir, reset: true, seedPassword: "pw", log: () => undefined, logRequests: false });
+    await installApiTestEnvironment(portal.origin, API);
+    const signOn = await fetch(`${portal.origin}/sso/login`, { method: "POST", body: new URLSearchParams({ username: "24B1001", password: "pw" }), redirect: "manual" });
+    const cookies = new Map(signOn.headers.getSetCookie().map((c) => c.split(";")[0]!.split("=") as [string, string]));
+    signedInStore({ access_token: cookies.get("access_token")!, user_token: cookies.get("user_token")! });
+    const added = await fetch(`${portal.origin}/dev/notices`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ notices: [".", ".."].map((id) => ({ id, type: "01", title: `点 ${id}`, link: "https://example.ac.jp/" })) }),
+    });
+    expect(added.status).toBe(200);
+    registry = new Registry();
+  });
+  afterAll(async () => {
+    await portal.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([["."], [".."]])("the read mark of %j is stored for that notice alone", async (id) => {
+    const repo = registry.read(infoRepositoryProvider);
+    const before = await repo.fetchInfoList(undefined, 0);
+    expect(await repo.editReadStatus(id)).toBe(true);
+    const after = await repo.fetchInfoList(undefined, 0);
+    const read = (l: typeof before) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
+    expect(read(after)).toEqual(new Map([...read(before), [id, true]]));
+  });
+});
