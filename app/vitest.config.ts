@@ -33,7 +33,7 @@ export default defineConfig({
             "@capacitor/preferences", "axios", "zustand", "zustand/vanilla", "firebase/app", "firebase/firestore/lite",
             "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
             // Found late, these would make Vite reload the page in the middle of a run.
-            "@capacitor/screen-orientation", "@capacitor/filesystem", "date-fns", "date-fns/locale/ja", "zod/mini",
+            "@capacitor/screen-orientation", "@capacitor/filesystem", "date-fns", "date-fns/locale/ja", "zod/mini", "axe-core",
           ],
         },
         test: {

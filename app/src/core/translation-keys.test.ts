@@ -215,6 +215,8 @@ const REQUIRED_KEYS: readonly string[] = [
   "msg001",
   "reload",
   "now_loading",
+  "loading_progress_percent",
+  "loading_progress_megabytes",
   // accessible names
   "a11y_back",
   "a11y_search",
@@ -237,6 +239,8 @@ const KEYS_WITH_ARGS: Readonly<Record<string, readonly string[]>> = {
   faculty_department: ["affiliation"],
   bus_image_alt: ["stop"],
   bus_image_preview: ["stop"],
+  loading_progress_percent: ["percent"],
+  loading_progress_megabytes: ["megabytes"],
 };
 
 type Tree = { [key: string]: unknown };
@@ -361,6 +365,8 @@ describe("keys with arguments", () => {
       { key: "faculty_number", args: { number: "T0001" }, expected: ["T0001"] },
       { key: "number_year", args: { year: 2 }, expected: ["2"] },
       { key: "faculty_department", args: { affiliation: "理工学部情報学科" }, expected: ["理工学部情報学科"] },
+      { key: "loading_progress_percent", args: { percent: 45 }, expected: ["45%"] },
+      { key: "loading_progress_megabytes", args: { megabytes: "2.5" }, expected: ["2.5 MB"] },
     ];
     for (const { key, args, expected } of cases) {
       const text = i18n.t(key, args);

@@ -1,35 +1,31 @@
-import { CapacitorHttp } from "@capacitor/core";
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Directory, Filesystem, type ProgressStatus } from "@capacitor/filesystem";
 import { FileOpener } from "@capacitor-community/file-opener";
 import { Share } from "@capacitor/share";
-import { mimeTypeOf, type DownloadAnswer, type FilesPort, type LocalFile } from "./files-port";
+import { mimeTypeOf, type DownloadProgress, type FilesPort, type LocalFile, type TemporaryDownload } from "./files-port";
 
-function base64ToBlob(base64: string, type: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-/** Android: native HTTP (no CORS, no WebView cookies), the cache folder, an intent to view, the share sheet. */
+/**
+ * Android: the plugin's native download (its own HTTP client: no CORS, no WebView cookies), which
+ * streams the body into the cache folder, so a large file never passes through the WebView; an
+ * intent to view; the share sheet.
+ */
 export class AndroidFiles implements FilesPort {
-  async download(url: string): Promise<DownloadAnswer> {
-    const res = await CapacitorHttp.get({ url, responseType: "blob" });
-    const type = String(res.headers["Content-Type"] ?? res.headers["content-type"] ?? "");
-    return { status: res.status, body: base64ToBlob(typeof res.data === "string" ? res.data : "", type) };
-  }
-
-  async writeTemporary(fileName: string, body: Blob): Promise<string> {
-    const { uri } = await Filesystem.writeFile({ path: fileName, data: await blobToBase64(body), directory: Directory.Cache });
-    return uri;
+  async downloadToTemporary(url: string, fileName: string, onProgress?: (progress: DownloadProgress) => void): Promise<TemporaryDownload> {
+    // The plugin marks its download deprecated in favour of @capacitor/file-transfer, which is not
+    // one of our plugins. It reports every download to every listener; this one keeps to its own.
+    const listener = onProgress
+      ? await Filesystem.addListener("progress", (p: ProgressStatus) => {
+          if (p.url === url) onProgress({ bytes: p.bytes, total: p.contentLength > 0 ? p.contentLength : 0 });
+        })
+      : undefined;
+    try {
+      // An answer other than 2xx rejects there (the platform's HTTP client gives no body for it) and writes nothing.
+      await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: onProgress !== undefined });
+    } finally {
+      await listener?.remove();
+    }
+    // The file's address in the form the viewer and the share sheet take.
+    const { uri } = await Filesystem.getUri({ path: fileName, directory: Directory.Cache });
+    return { kind: "written", localPath: uri };
   }
 
   async open(file: LocalFile): Promise<boolean> {

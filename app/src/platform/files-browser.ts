@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { mimeTypeOf, type DownloadAnswer, type FilesPort, type LocalFile } from "./files-port";
+import { mimeTypeOf, type FilesPort, type LocalFile, type TemporaryDownload } from "./files-port";
 
 // A downloaded document must never run as a page of the app's origin.
 const SCRIPTABLE = /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)$/;
@@ -14,14 +14,13 @@ function viewType(title: string): string {
  * titled with its name, and otherwise is offered as a download under its name.
  */
 export class BrowserFiles implements FilesPort {
-  async download(url: string): Promise<DownloadAnswer> {
+  /** The whole body in memory, then written; no progress is reported. */
+  async downloadToTemporary(url: string, fileName: string): Promise<TemporaryDownload> {
     const res = await fetch(url, { credentials: "omit", cache: "no-store" });
-    return { status: res.status, body: await res.blob() };
-  }
-
-  async writeTemporary(fileName: string, body: Blob): Promise<string> {
+    if (res.status < 200 || res.status > 299) return { kind: "refused", status: res.status };
+    const body = await res.blob();
     const { uri } = await Filesystem.writeFile({ path: fileName, data: body, directory: Directory.Cache });
-    return uri;
+    return { kind: "written", localPath: uri };
   }
 
   private async read(file: LocalFile): Promise<Blob> {

@@ -1,12 +1,15 @@
-/** The answer of a plain download: its status and the whole body. */
-export interface DownloadAnswer {
-  readonly status: number;
-  readonly body: Blob;
+/** How far a download has come; `total` is 0 while its size is not known. */
+export interface DownloadProgress {
+  readonly bytes: number;
+  readonly total: number;
 }
+
+/** How a download into the temporary folder ended: the file written, or a status other than 2xx and nothing written. */
+export type TemporaryDownload = { readonly kind: "written"; readonly localPath: string } | { readonly kind: "refused"; readonly status: number };
 
 /** A file in the app's temporary folder. */
 export interface LocalFile {
-  /** Full path of the copy, as `writeTemporary` returned it. */
+  /** Full path of the copy, as `downloadToTemporary` returned it. */
   readonly localPath: string;
   /** The file name, with its extension. */
   readonly title: string;
@@ -17,10 +20,13 @@ export interface LocalFile {
  * another app.
  */
 export interface FilesPort {
-  /** GET through the platform's own HTTP client: no tokens, no user agent of the app. Any status resolves. */
-  download(url: string): Promise<DownloadAnswer>;
-  /** Writes the body as `fileName` in the temporary folder, replacing a file of that name; the full path. */
-  writeTemporary(fileName: string, body: Blob): Promise<string>;
+  /**
+   * GETs `url` through the platform's own HTTP client (no tokens, no user agent of the app) and
+   * writes a 2xx body as `fileName` in the temporary folder, replacing a file of that name.
+   * `onProgress` hears how far it has come where the platform reports it. Rejects when there is
+   * no answer or the file cannot be written.
+   */
+  downloadToTemporary(url: string, fileName: string, onProgress?: (progress: DownloadProgress) => void): Promise<TemporaryDownload>;
   /** Opens the file with the app the platform chooses for its type; false when that did not happen. */
   open(file: LocalFile): Promise<boolean>;
   /** Offers the file through the platform's share sheet. */

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { FilesPort } from "./files-port";
 
-export { mimeTypeOf, type DownloadAnswer, type FilesPort, type LocalFile } from "./files-port";
+export { mimeTypeOf, type DownloadProgress, type FilesPort, type LocalFile, type TemporaryDownload } from "./files-port";
 
 let port: FilesPort | undefined;
 let loading: Promise<FilesPort> | undefined;

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BadRequestException, FetchDataException, isExactly, ServerException, type AppExceptionClass } from "../../core/exceptions";
 import { Registry } from "../../core/registry";
-import { setFilesPort, type FilesPort, type LocalFile } from "../../platform/files";
+import { setFilesPort, type DownloadProgress, type FilesPort, type LocalFile, type TemporaryDownload } from "../../platform/files";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { header, json, startTestServer } from "../../test-support/http-test-server";
 import { fileDownloadRepositoryProvider } from "./file-download-repository";
 import { getClass } from "./file-view-util";
 import { DownloadedFile, Storage } from "./storage-entities";
-import { fetchStoredFile, openStoredFile } from "./stored-file";
+import { fetchStoredFile, LARGE_FILE_BYTES, openStoredFile } from "./stored-file";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { storageRepositoryProvider } from "./storage-repository";
 
@@ -15,18 +15,27 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let registry: Registry;
 
-/** Real downloads over HTTP; the temporary folder and the viewer are a map and a log at the port's edge. */
+/**
+ * Real downloads over HTTP, reporting the bytes as they arrive (as the Android plugin does); the
+ * temporary folder and the viewer are a map and a log at the port's edge.
+ */
 class RecordingFiles implements FilesPort {
   readonly folder = new Map<string, string>();
   readonly calls: string[] = [];
   openResult: boolean | Error = true;
-  async download(url: string) {
+  async downloadToTemporary(url: string, fileName: string, onProgress?: (p: DownloadProgress) => void): Promise<TemporaryDownload> {
     const res = await fetch(url);
-    return { status: res.status, body: await res.blob() };
-  }
-  async writeTemporary(fileName: string, body: Blob) {
-    this.folder.set(fileName, await body.text());
-    return `/cache/${fileName}`;
+    if (res.status < 200 || res.status > 299) return { kind: "refused", status: res.status };
+    const total = Number(res.headers.get("content-length") ?? 0);
+    const chunks: Uint8Array[] = [];
+    let bytes = 0;
+    for await (const chunk of res.body! as AsyncIterable<Uint8Array>) {
+      chunks.push(chunk);
+      bytes += chunk.length;
+      onProgress?.({ bytes, total });
+    }
+    this.folder.set(fileName, Buffer.concat(chunks).toString("utf8"));
+    return { kind: "written", localPath: `/cache/${fileName}` };
   }
   async open(file: LocalFile) {
     this.calls.push(`open ${file.localPath} ${file.title}`);
@@ -175,5 +184,74 @@ describe("openStoredFile", () => {
     expect(loading.isShown).toBe(false);
     expect(files.calls).toEqual([]);
     expect(files.folder.get("a.pdf")).toBe("pdf");
+  });
+});
+
+describe("the progress of a large download on the loading overlay", () => {
+  /** A body of `size` bytes in 64 KiB pieces, with or without its length announced. */
+  const body = (size: number, announced: boolean) => (_req: unknown, res: import("node:http").ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/pdf", ...(announced ? { "content-length": String(size) } : {}) });
+    const piece = Buffer.alloc(64 * 1024, "a");
+    let left = size;
+    const more = () => {
+      while (left > 0) {
+        const n = Math.min(left, piece.length);
+        left -= n;
+        if (!res.write(piece.subarray(0, n))) return void res.once("drain", more);
+      }
+      res.end();
+    };
+    more();
+  };
+
+  /** Every progress the overlay was given while the file was fetched, and what was left after. */
+  async function progressWhile(route: (req: unknown, res: import("node:http").ServerResponse) => void) {
+    server.on("GET /api/v1/storage/file", json(200, { url: `${server.origin}/f/big.pdf` }));
+    server.on("GET /f/big.pdf", route);
+    const loading = registry.read(loadingControllerProvider);
+    const seen: ({ bytes: number; total: number } | null)[] = [];
+    const stop = loading.progress.subscribe((p) => seen.push(p));
+    loading.show();
+    const outcome = await fetchStoredFile(registry, "documents/big.pdf").catch((e: unknown) => e);
+    stop();
+    const after = { progress: loading.progress.getState(), shown: loading.isShown };
+    loading.dismiss();
+    return { seen, outcome, after };
+  }
+
+  const MB = LARGE_FILE_BYTES;
+  it.each([
+    ["a file of 200 KB shows none", 200 * 1024, true, 0],
+    ["a file of exactly 1 MB shows none", MB, true, 0],
+    ["a file of 3 MB shows its share from the start", 3 * MB, true, 3 * MB],
+    ["a file of 3 MB of unknown size shows its bytes once they pass 1 MB", 3 * MB, false, 0],
+  ])("%s", async (_case, size, announced, total) => {
+    const { seen, outcome, after } = await progressWhile(body(size, announced));
+    expect(outcome).toBeInstanceOf(Object);
+    expect(files.folder.get("big.pdf")!.length).toBe(size);
+    // Taken away once the file is there; the overlay itself stays for the caller to dismiss.
+    expect(after).toEqual({ progress: null, shown: true });
+    const shown = seen.filter((p) => p !== null);
+    if (size <= MB) {
+      expect(shown).toEqual([]);
+      return;
+    }
+    expect(shown.every((p) => p.total === total)).toBe(true);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.map((p) => p.bytes)).toEqual([...shown.map((p) => p.bytes)].sort((a, b) => a - b));
+    expect(shown.at(-1)!.bytes).toBe(size);
+    if (!announced) expect(shown[0]!.bytes).toBeGreaterThan(MB);
+    else expect(shown[0]!.bytes).toBeLessThan(MB);
+  });
+
+  it("a download cut off half way fails as a connection failure and takes the progress away", async () => {
+    const { seen, outcome, after } = await progressWhile((_req, res) => {
+      res.writeHead(200, { "content-type": "application/pdf", "content-length": String(4 * MB) });
+      res.write(Buffer.alloc(2 * MB, "a"), () => res.destroy());
+    });
+    expect(isExactly(outcome, FetchDataException), String(outcome)).toBe(true);
+    expect(seen.some((p) => p !== null && p.bytes > MB)).toBe(true);
+    expect(after.progress).toBeNull();
+    expect(files.folder.size).toBe(0);
   });
 });

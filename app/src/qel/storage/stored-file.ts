@@ -5,10 +5,24 @@ import { getClass } from "./file-view-util";
 import type { DownloadedFile } from "./storage-entities";
 import { storageRepositoryProvider } from "./storage-repository";
 
-/** The stored file `name` in the temporary folder: its download address from the back end, then the download. */
+/** A download larger than this shows on the loading overlay how far it has come. */
+export const LARGE_FILE_BYTES = 1024 * 1024;
+
+/**
+ * The stored file `name` in the temporary folder: its download address from the back end, then
+ * the download; a large one shows its progress on the loading overlay while that is shown.
+ */
 export async function fetchStoredFile(registry: Registry, name: string): Promise<DownloadedFile> {
   const storage = await registry.read(storageRepositoryProvider).fetchStorageFile(name);
-  return registry.read(fileDownloadRepositoryProvider).getDownloadFile(storage.url);
+  const loading = registry.read(loadingControllerProvider);
+  try {
+    return await registry.read(fileDownloadRepositoryProvider).getDownloadFile(storage.url, (progress) => {
+      // The size may be unknown until the bytes themselves pass the limit.
+      if (Math.max(progress.total, progress.bytes) > LARGE_FILE_BYTES) loading.showProgress(progress);
+    });
+  } finally {
+    loading.showProgress(null);
+  }
 }
 
 export interface OpenStoredFileOptions {

@@ -1,9 +1,17 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { provider } from "../../core/registry";
 
+/** How far the download under the overlay has come; `total` is 0 while its size is not known. */
+export interface LoadingProgress {
+  readonly bytes: number;
+  readonly total: number;
+}
+
 /** The app-wide loading flag. It does not count: the first dismiss hides it for every show. */
 export class LoadingController {
   readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
+  /** What the overlay shows under its text while a large download runs; null for nothing. */
+  readonly progress: StoreApi<LoadingProgress | null> = createStore<LoadingProgress | null>(() => null);
 
   /** Takes the focus from the field that has it (so the keyboard closes), then shows the overlay. */
   show(): void {
@@ -12,7 +20,13 @@ export class LoadingController {
   }
 
   dismiss(): void {
+    this.progress.setState(null, true);
     this.store.setState(false, true);
+  }
+
+  /** Shows how far a download has come on the overlay (while it is shown); null takes it away. */
+  showProgress(progress: LoadingProgress | null): void {
+    this.progress.setState(progress !== null && this.isShown ? progress : null, true);
   }
 
   get isShown(): boolean {

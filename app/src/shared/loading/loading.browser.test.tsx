@@ -1,7 +1,8 @@
 import { alertController } from "@ionic/core/components";
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
+import axe from "axe-core";
+import { cdp, page, userEvent } from "vitest/browser";
 import { registry } from "../../core/registry";
 import { byTestId, css, frames, render, setUpWidgetTests, unmount, waitFor } from "../../test-support/widget-test-harness";
 import { Loading } from "./loading";
@@ -90,5 +91,86 @@ describe("Loading", () => {
     await waitFor(() => overlay() !== null);
     const top = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
     expect(overlay()?.contains(top)).toBe(true);
+  });
+});
+
+describe("Loading with the progress of a large download", () => {
+  const MB = 1024 * 1024;
+  const progressText = () => document.querySelector<HTMLElement>('[data-testid="loading-progress"]');
+  const bar = () => document.querySelector<HTMLElement>('[data-testid="loading-progress-bar"]');
+
+  it.each([
+    ["a known size: the share in per cent and a bar", { bytes: 1.5 * MB, total: 3 * MB }, "50%", 50],
+    ["all of it", { bytes: 3 * MB, total: 3 * MB }, "100%", 100],
+    ["more than announced: never past the end", { bytes: 4 * MB, total: 3 * MB }, "100%", 100],
+    ["an unknown size: the megabytes so far, no bar", { bytes: 2.5 * MB, total: 0 }, "2.5 MB", null],
+  ])("%s", async (_case, progress, text, percent) => {
+    await render(<Loading />);
+    const controller = registry.read(loadingControllerProvider);
+    controller.show();
+    controller.showProgress(progress);
+    await waitFor(() => progressText() !== null);
+    expect(progressText()!.textContent).toBe(text);
+    const scrim = overlay()!;
+    expect(scrim.getAttribute("aria-valuetext")).toBe(text);
+    expect(scrim.getAttribute("aria-valuenow")).toBe(percent === null ? null : String(percent));
+    if (percent === null) expect(bar()).toBeNull();
+    else {
+      const fill = bar()!.firstElementChild as HTMLElement;
+      expect(fill.getBoundingClientRect().width).toBeCloseTo((bar()!.getBoundingClientRect().width * percent) / 100, 0);
+      // Under the text, in the centre.
+      const label = scrim.querySelector(".app-loading-overlay__text")!.getBoundingClientRect();
+      expect(bar()!.getBoundingClientRect().top).toBeGreaterThanOrEqual(label.bottom);
+    }
+  });
+
+  it("is gone with the overlay, and is not taken while the overlay is not shown", async () => {
+    await render(<Loading />);
+    const controller = registry.read(loadingControllerProvider);
+    controller.showProgress({ bytes: MB, total: 2 * MB });
+    controller.show();
+    await waitFor(() => overlay() !== null);
+    expect(progressText()).toBeNull();
+    controller.showProgress({ bytes: MB, total: 2 * MB });
+    await waitFor(() => progressText() !== null);
+    controller.dismiss();
+    controller.show();
+    await frames();
+    expect(progressText()).toBeNull();
+    expect(overlay()!.hasAttribute("aria-valuetext")).toBe(false);
+  });
+
+  it("meets WCAG 2.2 A/AA, and keeps a picture of the screen", async () => {
+    // The runner scales its frame down to what fits its window; in a taller window the picture is 412 x 915.
+    await cdp().send("Emulation.setDeviceMetricsOverride", { width: 1280, height: 1100, deviceScaleFactor: 1, mobile: false });
+    await page.viewport(412, 915);
+    await render(
+      <Loading>
+        <main lang="ja" style={{ padding: 16 }}>
+          <h1>リンク</h1>
+          <p>学生便覧.pdf</p>
+        </main>
+      </Loading>,
+    );
+    const controller = registry.read(loadingControllerProvider);
+    controller.show();
+    controller.showProgress({ bytes: 1.3 * MB, total: 4 * MB });
+    await waitFor(() => progressText() !== null);
+    const image = overlay()!.querySelector("img") as HTMLImageElement;
+    await waitFor(() => image.complete && image.naturalWidth > 0);
+    await page.screenshot({ path: "__screenshots__/loading-progress.png" });
+
+    // As the end-to-end checks do: contrast where the system asks for more, every other rule in the default look.
+    const wcag = { runOnly: { type: "tag" as const, values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"] } };
+    const report = (r: axe.AxeResults) => r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(report(await axe.run(overlay()!, { ...wcag, rules: { "color-contrast": { enabled: false } } }))).toEqual([]);
+    await cdp().send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-contrast", value: "more" }] });
+    try {
+      expect(report(await axe.run(overlay()!, { runOnly: { type: "rule", values: ["color-contrast"] } }))).toEqual([]);
+      await page.screenshot({ path: "__screenshots__/loading-progress-more-contrast.png" });
+    } finally {
+      await cdp().send("Emulation.setEmulatedMedia", { features: [] });
+      await cdp().send("Emulation.clearDeviceMetricsOverride");
+    }
   });
 });

@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
 import { AppImages } from "../widgets/app-images";
-import { loadingControllerProvider } from "./loading-controller";
+import { loadingControllerProvider, type LoadingController, type LoadingProgress } from "./loading-controller";
 import "./loading.css";
 
 /**
@@ -17,13 +17,26 @@ export function Loading({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      {shown && createPortal(<LoadingOverlay />, document.body)}
+      {shown && createPortal(<LoadingOverlay controller={controller} />, document.body)}
     </>
   );
 }
 
-function LoadingOverlay() {
+const MEGABYTE = 1024 * 1024;
+
+/** The percentage when the size is known, else null. */
+function percentOf(progress: LoadingProgress): number | null {
+  if (!(progress.total > 0)) return null;
+  return Math.min(100, Math.max(0, Math.floor((progress.bytes * 100) / progress.total)));
+}
+
+function LoadingOverlay({ controller }: { controller: LoadingController }) {
   const { t } = useTranslation();
+  const progress = useStore(controller.progress);
+  const percent = progress === null ? null : percentOf(progress);
+  let progressText: string | undefined;
+  if (percent !== null) progressText = t("loading_progress_percent", { percent });
+  else if (progress !== null) progressText = t("loading_progress_megabytes", { megabytes: (progress.bytes / MEGABYTE).toFixed(1) });
   useEffect(() => {
     // Keys must not reach the screen below either.
     const swallow = (e: KeyboardEvent) => {
@@ -44,6 +57,10 @@ function LoadingOverlay() {
       role="progressbar"
       aria-busy="true"
       aria-label={t("now_loading")}
+      aria-valuemin={percent !== null ? 0 : undefined}
+      aria-valuemax={percent !== null ? 100 : undefined}
+      aria-valuenow={percent ?? undefined}
+      aria-valuetext={progressText}
       onPointerDown={stop}
       onClick={stop}
       onTouchStart={(e) => e.stopPropagation()}
@@ -51,6 +68,16 @@ function LoadingOverlay() {
       <div className="app-loading-overlay__box">
         <img className="app-loading-overlay__animation" src={AppImages.loadingAnimation.url} width={60} height={60} alt="" />
         <span className="app-loading-overlay__text">{t("now_loading")}</span>
+        {percent !== null && (
+          <span className="app-loading-overlay__bar" data-testid="loading-progress-bar">
+            <span className="app-loading-overlay__bar-fill" style={{ width: `${percent}%` }} />
+          </span>
+        )}
+        {progressText !== undefined && (
+          <span className="app-loading-overlay__progress" data-testid="loading-progress">
+            {progressText}
+          </span>
+        )}
       </div>
     </div>
   );
