@@ -403,19 +403,26 @@ test.describe("the to-do tab when the back end fails", () => {
     await expect(app.getByRole("button", { name: "ログイン" })).toBeVisible();
   });
 
-  test("a failed status change shows the dialog; its OK loads the list again with the to-do where it was", async ({ app, portal }) => {
-    const page = await openTodoTab(app, portal);
-    const first = (await serverTodos(portal)).incompleteTodoList[0]!;
-    await portal.control("POST", "/dev/faults", { status: [{ path: `${LIST}/${first.id}/status`, status: 500, method: "PUT" }] });
-    await page.getByTestId(`todo-check-${first.id}`).click();
-    await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toHaveCount(0);
-    const alert = app.locator("ion-alert");
-    await expect(alert).toContainText("サーバーエラー");
-    await portal.control("DELETE", "/dev/faults");
-    const mark = portal.log.length;
-    await alert.getByRole("button", { name: "OK" }).click();
-    await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toBeVisible();
-    expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${LIST} `)).length).toBe(1);
-    expect((await serverTodos(portal)).incompleteTodoList.some((t) => t.id === first.id)).toBe(true);
-  });
+  // An answer of 200 whose body cannot be read has not stored the change either.
+  const statusFaults: [string, (path: string) => Record<string, unknown>, string][] = [
+    ["a server error", (path) => ({ status: [{ path, status: 500, method: "PUT" }] }), "サーバーエラー"],
+    ["a 200 with its JSON cut short", (path) => ({ malformedJson: [{ path, method: "PUT" }] }), "通信エラー"],
+  ];
+  for (const [what, fault, title] of statusFaults) {
+    test(`a status change answered with ${what} shows the dialog; its OK loads the list again with the to-do where it was`, async ({ app, portal }) => {
+      const page = await openTodoTab(app, portal);
+      const first = (await serverTodos(portal)).incompleteTodoList[0]!;
+      await portal.control("POST", "/dev/faults", fault(`${LIST}/${first.id}/status`));
+      await page.getByTestId(`todo-check-${first.id}`).click();
+      await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toHaveCount(0);
+      const alert = app.locator("ion-alert");
+      await expect(alert).toContainText(title);
+      await portal.control("DELETE", "/dev/faults");
+      const mark = portal.log.length;
+      await alert.getByRole("button", { name: "OK" }).click();
+      await expect(page.getByTestId("todo-open-list").getByTestId(`todo-item-${first.id}`)).toBeVisible();
+      expect(portal.log.slice(mark).filter((l) => l.startsWith(`GET ${LIST} `)).length).toBe(1);
+      expect((await serverTodos(portal)).incompleteTodoList.some((t) => t.id === first.id)).toBe(true);
+    });
+  }
 });

@@ -13,8 +13,8 @@ export class AccountRepository extends BaseRepository {
 
   /** True when the back end answers 200. */
   async addToken(deviceId: string, token: string): Promise<boolean> {
-    // The answer's body is not read, so an empty one is no failure.
-    const res = await this.put<string>(tokenPath(deviceId), { data: { token }, expect: "text" });
+    // The answer's body is not read: an empty one is no failure, one that is no JSON is.
+    const res = await this.put<unknown>(tokenPath(deviceId), { data: { token } });
     return res.status === 200;
   }
 

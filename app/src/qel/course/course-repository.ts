@@ -41,7 +41,8 @@ export class CourseRepository extends BaseRepository {
   async saveMemo(courseCode: string, memo: string | undefined, year: string): Promise<void> {
     const data: Record<string, string> = { year };
     if (memo !== undefined) data.memo = memo;
-    await this.put<string>(coursePath("api.course.memo", courseCode), { data, expect: "text" });
+    // An answer that is neither empty nor JSON fails: the memo cannot be known to be stored.
+    await this.put<unknown>(coursePath("api.course.memo", courseCode), { data });
   }
 }
 

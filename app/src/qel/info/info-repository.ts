@@ -35,7 +35,8 @@ export class InfoRepository extends BaseRepository {
   async editReadStatus(id: string): Promise<boolean> {
     // The id is one path segment whatever characters it holds.
     const path = pathWithSegment(Environment.instance.config("api.info.read"), id);
-    const res = await this.put<string>(path, { expect: "text" });
+    // An answer that is neither empty nor JSON fails: the mark cannot be known to be stored.
+    const res = await this.put<unknown>(path);
     if (res.status !== 200) return false;
     NotificationCenterUtil.instance.notify(NotificationType.infoRead, { data: id });
     return true;

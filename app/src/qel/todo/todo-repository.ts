@@ -10,7 +10,11 @@ function todoPath(key: string, id: number): string {
   return pathWithSegment(Environment.instance.config(key), String(id));
 }
 
-/** The one gateway to the user's to-dos on the back end. Catches nothing. */
+/**
+ * The one gateway to the user's to-dos on the back end. Catches nothing. The writes read no
+ * answer, but an answer that is neither empty nor JSON (a page of a captive Wi-Fi, a body cut
+ * short) is a failure: the change cannot be known to be stored.
+ */
 export class TodoRepository extends BaseRepository {
   /** "courseCode" and "year" are sent only when given; the plain list sends no query. */
   async fetchTodoList(courseCode?: string | null, year?: string | null): Promise<TodoList> {
@@ -50,16 +54,16 @@ export class TodoRepository extends BaseRepository {
   async updateTodo(id: number, categoryId: string, content: string, deadlineAt: Date, memo?: string | null): Promise<void> {
     const data: Record<string, unknown> = { content, categoryId, deadlineAt: DateUtil.apiDateStringFromDate(deadlineAt) };
     if (memo != null) data.memo = memo;
-    await this.put<string>(todoPath("api.todo.edit", id), { data, expect: "text" });
+    await this.put<unknown>(todoPath("api.todo.edit", id), { data });
   }
 
   /** `isCompleted` is the new state. */
   async updateTodoStatus(id: number, isCompleted: boolean): Promise<void> {
-    await this.put<string>(todoPath("api.todo.status", id), { data: { isCompleted }, expect: "text" });
+    await this.put<unknown>(todoPath("api.todo.status", id), { data: { isCompleted } });
   }
 
   async deleteTodo(id: number): Promise<void> {
-    await this.delete<string>(todoPath("api.todo.delete", id), { expect: "text" });
+    await this.delete<unknown>(todoPath("api.todo.delete", id));
   }
 }
 

@@ -3,13 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPortal, type Portal } from "../../../portal-dev-server/src/server";
+import { FetchDataException, isExactly } from "../core/exceptions";
 import { Registry } from "../core/registry";
 import { installApiTestEnvironment, signedInStore } from "../test-support/api-test-env";
-import { startTestServer } from "../test-support/http-test-server";
+import { startTestServer, type Handler } from "../test-support/http-test-server";
 import { accountRepositoryProvider } from "./account/account-repository";
 import { busRepositoryProvider } from "./bus/bus-repository";
 import { courseRepositoryProvider } from "./course/course-repository";
 import { infoRepositoryProvider } from "./info/info-repository";
+import { todoRepositoryProvider } from "./todo/todo-repository";
 
 // The configured paths, as the app ships them.
 const API = `
@@ -26,6 +28,10 @@ api:
   info:
     list: "/notices"
     read: "/notices/{}/read"
+  todo:
+    edit: "/todos/{}"
+    delete: "/todos/{}"
+    status: "/todos/{}/status"
 `;
 
 describe("an id from the back end stays one segment of the request's path", () => {
@@ -95,4 +101,50 @@ describe("the portal development server finds a notice whose id is only dots", (
     const read = (l: typeof before) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
     expect(read(after)).toEqual(new Map([...read(before), [id, true]]));
   });
+});
+
+describe("a write answered 200 with a body that is not JSON has failed", () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let registry: Registry;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await installApiTestEnvironment(server.origin, API);
+    signedInStore();
+    registry = new Registry();
+  });
+  afterAll(() => server.close());
+
+  const writes: [string, string, (r: Registry) => Promise<unknown>][] = [
+    ["a to-do's edit", "PUT /api/v1/todos/7", (r) => r.read(todoRepositoryProvider).updateTodo(7, "01", "課題", new Date(2024, 3, 1, 23, 59, 59))],
+    ["a to-do's status", "PUT /api/v1/todos/7/status", (r) => r.read(todoRepositoryProvider).updateTodoStatus(7, true)],
+    ["a to-do's removal", "DELETE /api/v1/todos/7", (r) => r.read(todoRepositoryProvider).deleteTodo(7)],
+    ["the course memo", "PUT /api/v1/courses/J2401/memo", (r) => r.read(courseRepositoryProvider).saveMemo("J2401", "メモ", "2024")],
+    ["a notice's read mark", "PUT /api/v1/notices/N1/read", (r) => r.read(infoRepositoryProvider).editReadStatus("N1")],
+    ["the push token", "PUT /api/v1/account/devices/d1/token", (r) => r.read(accountRepositoryProvider).addToken("d1", "token")],
+    ["the push token's removal", "DELETE /api/v1/account/devices/d1/token", (r) => r.read(accountRepositoryProvider).deleteToken("d1")],
+  ];
+  const answer =
+    (body: string, type = "application/json"): Handler =>
+    (_req, res) => {
+      res.writeHead(200, { "content-type": type }).end(body);
+    };
+  const answers: [string, Handler, boolean][] = [
+    ["JSON cut short", answer('{"id": 7, "isComp'), false],
+    ["a captive Wi-Fi page", answer("<!doctype html><title>Wi-Fi ログイン</title>", "text/html"), false],
+    ["an empty body", answer(""), true],
+    ["a JSON object", answer('{"id": 7}'), true],
+  ];
+  it.each(writes.flatMap(([what, route, call]) => answers.map(([body, handler, ok]) => [what, body, route, call, handler, ok] as const)))(
+    "%s answered with %s",
+    async (_what, _body, route, call, handler, ok) => {
+      server.reset();
+      server.on(route, handler);
+      const outcome = await call(registry).then(
+        () => "stored",
+        (e: unknown) => (isExactly(e, FetchDataException) ? "FetchDataException" : e),
+      );
+      expect(outcome).toBe(ok ? "stored" : "FetchDataException");
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });
