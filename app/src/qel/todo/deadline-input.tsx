@@ -14,6 +14,17 @@ import { hasNoTime } from "./todo-order";
 import "./todo.css";
 
 const ymd = (d: Date) => DateUtil.apiDateyyyyMMddStringFromDate(d);
+const FIRST_DAY = ymd(QelConst.todoDateRangeStart);
+const LAST_DAY = ymd(QelConst.todoDateRangeEnd);
+
+/**
+ * The day the picker starts on: the deadline's, or the nearest day it offers when the deadline
+ * lies outside them (the picker would show that day anyway, and OK must keep what it shows).
+ */
+function offeredDay(deadlineAt: Date): string {
+  const day = ymd(deadlineAt);
+  return day < FIRST_DAY ? FIRST_DAY : day > LAST_DAY ? LAST_DAY : day;
+}
 
 /** "yyyy-MM-dd" (what the date picker gives) as local midnight; undefined for anything else. */
 function dayOf(value: string): Date | undefined {
@@ -86,9 +97,9 @@ export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
               <IonDatetime
                 presentation="date"
                 locale="ja-JP"
-                value={pickedDay ?? ymd(deadlineAt)}
-                min={ymd(QelConst.todoDateRangeStart)}
-                max={ymd(QelConst.todoDateRangeEnd)}
+                value={pickedDay ?? offeredDay(deadlineAt)}
+                min={FIRST_DAY}
+                max={LAST_DAY}
                 data-testid="date-picker"
                 onIonChange={(e) => typeof e.detail.value === "string" && setPickedDay(e.detail.value)}
               />
@@ -101,7 +112,8 @@ export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
                   className="app-button todo-date-picker__button"
                   data-testid="date-picker-ok"
                   onClick={() => {
-                    const day = pickedDay === undefined ? undefined : dayOf(pickedDay);
+                    const shown = pickedDay ?? offeredDay(deadlineAt);
+                    const day = shown === ymd(deadlineAt) ? undefined : dayOf(shown);
                     close();
                     if (day) onSelect(withDayOf(deadlineAt, day));
                   }}
