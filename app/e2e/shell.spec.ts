@@ -27,6 +27,30 @@ test.describe("the shell", () => {
   });
 });
 
+test.describe("the unread count at the start", () => {
+  const UNREAD = "GET /api/v1/notices/unread-count ";
+  // What the first screen asks for at its start, once all of it has been asked.
+  const rows: [string, string, string[]][] = [
+    ["signed in, on home", "/home", ["GET /api/v1/courses/changes ", "GET /api/v1/todos/incomplete ", "GET /api/v1/courses/timetable "]],
+    ["started straight into the timetable", "/course", ["GET /api/v1/courses/timetable "]],
+  ];
+  for (const [what, path, firstLoads] of rows) {
+    test(`${what}: asked for once, and the badge shows it`, async ({ app, portal }) => {
+      await signIn(app, portal);
+      let mark = 0;
+      if (path !== "/home") {
+        await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+        mark = portal.log.length;
+        await app.goto(portal.origin + path);
+      }
+      const since = () => portal.log.slice(mark);
+      await expect.poll(() => firstLoads.filter((p) => !since().some((l) => l.startsWith(p)))).toEqual([]);
+      await expect(app.getByTestId("unread-badge")).toHaveText(/^\d+$/);
+      expect(since().filter((l) => l.startsWith(UNREAD))).toHaveLength(1);
+    });
+  }
+});
+
 test("a course detail covers the tab bar, and going back shows the timetable again", async ({ app, portal }) => {
   await signIn(app, portal);
   await app.getByTestId("tab-course").click();

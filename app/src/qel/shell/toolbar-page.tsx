@@ -4,7 +4,7 @@ import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
-import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
+import { ROUTE_PATHS, routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { PageErrorBoundary } from "../../shared/widgets/page-error-boundary";
 import { useDeferredMount } from "../../shared/widgets/deferred-mount";
@@ -43,8 +43,9 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
             const loading = registry.read(loadingControllerProvider);
             const toolbar = registry.read(toolbarControllerProvider);
             loading.show();
-            // The badge is right from the start, whichever tab opens first; without a count it stays empty.
-            void toolbar.fetchInfoUnreadCount().catch(() => {});
+            // The badge is right from the start, whichever tab opens first; without a count it stays
+            // empty. Home's first load asks for the count itself: a start there asks once.
+            if (window.location.pathname !== ROUTE_PATHS.home) void toolbar.fetchInfoUnreadCount().catch(() => {});
             try {
               await toolbar.ensureInit();
             } catch {
