@@ -21,7 +21,8 @@ export default defineConfig({
           // request of a file can take longer than the default 5 s.
           testTimeout: 20_000,
           include: ["src/**/*.test.{ts,tsx}"],
-          exclude: ["src/**/*.browser.test.{ts,tsx}"],
+          // Under a pinned clock (libfaketime) Chromium's page loads time out.
+          exclude: ["src/**/*.browser.test.{ts,tsx}", ...(process.env.FAKETIME ? ["src/**/*.chromium.test.ts"] : [])],
         },
       },
       {

@@ -40,6 +40,15 @@ function playwright(name, cwd) {
   results.push({ name, passed: s.expected + s.flaky, failed });
 }
 
+function pinnedClock(name) {
+  const dir = join(out, "pinned");
+  const status = run(name, "node", ["scripts/pinned-clock-tests.mjs", "--out", dir]);
+  const file = join(dir, "summary.json");
+  if (!existsSync(file)) return results.push({ name, passed: 0, failed: 1 });
+  const s = JSON.parse(readFileSync(file, "utf8"));
+  results.push({ name, passed: s.passed, failed: s.failed + (status !== 0 && s.failed === 0 ? 1 : 0) });
+}
+
 check("lint", "npx", ["eslint", "."]);
 check("import cycles", "node", ["scripts/check-import-cycles.mjs"]);
 check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
@@ -50,6 +59,8 @@ check("typecheck portal-dev-server", "npx", ["tsc", "-p", "portal-dev-server/tsc
 vitest("app unit and browser tests (UTC)", join(root, "app"), { env: { TZ: "UTC" } });
 vitest("app unit tests (Asia/Tokyo)", join(root, "app"), { env: { TZ: "Asia/Tokyo" }, args: ["--project", "unit"] });
 vitest("portal-dev-server tests", join(root, "portal-dev-server"));
+// The same suites again with the machine's clock pinned at instants that have broken tests before.
+pinnedClock("time-dependent suites at pinned instants (UTC, Asia/Tokyo)");
 if (existsSync(join(root, "app/playwright.config.ts"))) playwright("end-to-end tests", join(root, "app"));
 
 console.log("\n===== summary =====");

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Brings a fresh clone up to what the start and test commands need.
 #   setup.sh         npm packages from the lock
-#   setup.sh --test  also Debian's chromium and Japanese fonts for the browser tests, and the JDK,
-#                    aapt2, Android framework resources and xmllint for the Android project's checks
+#   setup.sh --test  also Debian's chromium and Japanese fonts for the browser tests, faketime for the
+#                    tests at pinned clock times, and the JDK, aapt2, Android framework resources and
+#                    xmllint for the Android project's checks
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,6 +20,7 @@ if [ "${1:-}" = "--test" ]; then
   if ! command -v aapt2 >/dev/null 2>&1; then missing+=(android-sdk-build-tools); fi
   if [ ! -f /usr/share/android-framework-res/framework-res.apk ]; then missing+=(android-framework-res); fi
   if ! command -v xmllint >/dev/null 2>&1; then missing+=(libxml2-utils); fi
+  if ! command -v faketime >/dev/null 2>&1; then missing+=(faketime); fi
   if [ ${#missing[@]} -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "setup: installing ${missing[*]} with apt-get"

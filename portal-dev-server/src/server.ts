@@ -23,6 +23,7 @@ import { staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
 import { PortalClock } from "./clock.js";
+import { checkTimeZone, UNIVERSITY_TIME_ZONE } from "./seed/dates.js";
 import { universitySystemRoutes } from "./university-systems.js";
 
 export const DEFAULT_SEED_PASSWORD = "portal-dev";
@@ -46,6 +47,8 @@ export interface PortalOptions {
   logRequests?: boolean;
   /** The back end's base clock (default the system clock); `PUT /dev/clock` sets it on from there. */
   now?: () => Date;
+  /** The university's zone, in which the back end reads its clock; default `PORTAL_TZ`, else Asia/Tokyo. */
+  timeZone?: string;
 }
 
 export interface Portal {
@@ -60,10 +63,10 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   const config = loadAppConfig();
   const paths = endpointPaths(config);
 
-  const clock = new PortalClock(options.now);
+  const clock = new PortalClock(options.now, checkTimeZone(options.timeZone ?? (process.env.PORTAL_TZ || UNIVERSITY_TIME_ZONE)));
   const { db, needsSeed } = openDatabase(dataDir, options.reset ?? false);
   if (needsSeed) {
-    seedDatabase(db, clock.now());
+    seedDatabase(db, clock);
     log(`seeded ${path.join(dataDir, "portal.sqlite")}`);
   }
   const signer = UserTokenSigner.load(dataDir);
@@ -90,6 +93,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
       origin: () => origin,
       log,
       devicesOf: (userId) => devicesStmt.all(userId) as { deviceId: string; token: string }[],
+      wallNow: () => clock.wallNow(),
     });
   } catch (e) {
     db.close();
@@ -107,7 +111,7 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
     });
   }
   app.use("/dev/*", loopbackOnly);
-  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files, now: () => clock.now() }));
+  app.route("/", backendRoutes({ db, signer, sessions, paths, faults, cloud: cloudRef, origin: () => origin, files, now: () => clock.now(), wallNow: () => clock.wallNow() }));
   // Faults reach the sign-on pages too, so the app's reaction to their HTTP errors can be shown.
   app.use("/sso/*", faults.middleware());
   app.route("/", ssoRoutes({ paths, signer, sessions, seedPassword: options.seedPassword ?? DEFAULT_SEED_PASSWORD, userTokenTtlSeconds: USER_TOKEN_TTL_SECONDS }));

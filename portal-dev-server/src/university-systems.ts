@@ -9,6 +9,9 @@ const page = (title: string, lead: string) => html`<!doctype html>
 <style>body{font-family:sans-serif;margin:16px;line-height:1.7;color:#193054}h1{font-size:20px}</style>
 </head><body><h1>${title}</h1><p>${lead}</p></body></html>`;
 
+/** A notice as the campus portal or the learning system shows it. */
+export const noticePage = (title: string, body: string) => page(title, body);
+
 export function universitySystemRoutes(): Hono {
   const app = new Hono();
   app.get("/site/campus-square/", (c) => c.html(page("CampusSquare", "履修登録・成績照会・シラバス検索ができます。")));

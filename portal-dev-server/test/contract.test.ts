@@ -2,21 +2,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { z } from "zod";
 import * as S from "./schemas.js";
-import { AVONEL, BELCARI, STAFF, client, ep, signIn, start, tempDir, type Api } from "./helpers.js";
+import { AVONEL, BELCARI, STAFF, client, ep, portalToday, signIn, start, tempDir, type Api } from "./helpers.js";
 import type { Portal } from "../src/server.js";
-import { addDays, startOfDay, ymd } from "../src/seed/dates.js";
+import { addDays, parseYmdhms, weekday, ymd } from "../src/seed/dates.js";
 import { coursePeriods, infoCategories, linkCategories } from "../src/seed/master.js";
 
 let portal: Portal;
 let tmp: ReturnType<typeof tempDir>;
 const api: Record<string, Api> = {};
 
-const today = startOfDay(new Date());
-const sunday = addDays(today, -today.getDay());
+// Meant to hold at any instant: "today" is the server's day in the university's zone.
+let today: Date;
+let sunday: Date;
 
 beforeAll(async () => {
   tmp = tempDir();
   portal = await start(tmp.dir);
+  today = await portalToday(portal.origin);
+  sunday = addDays(today, -weekday(today));
   for (const id of [BELCARI, AVONEL, STAFF]) api[id] = client(portal.origin, await signIn(portal.origin, id));
 });
 afterAll(async () => {
@@ -85,13 +88,13 @@ describe("seed term", () => {
   it.each([BELCARI, AVONEL, STAFF])("%s has classes Monday to Saturday in every period of the campus", async (user) => {
     const account = await json(await get(user, ep("api.account.info")), S.Account);
     const week = await json(await get(user, ep("api.course.list", undefined, { isToday: "false", offsetOn: ymd(sunday) })), S.TimeTable);
-    const days = new Set(week.courseList.map((c) => new Date(c.targetOn).getDay()));
+    const days = new Set(week.courseList.map((c) => weekday(parseYmdhms(c.targetOn)!)));
     expect([...days].sort()).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
     const periods = new Set(week.courseList.map((c) => c.periodId));
     for (const p of coursePeriods[account.campusCode!]!) expect(periods.has(p.id), `period ${p.id}`).toBe(true);
     // The week asked for, nothing else.
     for (const c of week.courseList) {
-      const d = new Date(c.targetOn).getTime();
+      const d = parseYmdhms(c.targetOn)!.getTime();
       expect(d >= sunday.getTime() && d < addDays(sunday, 7).getTime()).toBe(true);
     }
     expect(week.otherCourseList.length).toBeGreaterThan(0);
@@ -117,7 +120,7 @@ describe("seed term", () => {
   it("the timetable shows a change on its date: cancelled class flagged, extra class added", async () => {
     const changes = await json(await get(BELCARI, ep("api.course.info", undefined, { offsetOn: ymd(today) })), S.CourseInfo.array());
     for (const ch of changes) {
-      const day = new Date(ch.targetOn);
+      const day = parseYmdhms(ch.targetOn)!;
       const t = await json(await get(BELCARI, ep("api.course.list", undefined, { isToday: "true", offsetOn: ymd(day) })), S.TimeTable);
       const slot = t.courseList.find((c) => c.periodId === ch.periodId && c.courseCode === ch.courseCode);
       expect(slot?.changeDivCode).toBe(ch.changeDivCode);
@@ -128,7 +131,8 @@ describe("seed term", () => {
   it("notices and links refer to the master categories; every link category has links, some are stored files", async () => {
     const infoIds = new Set(infoCategories.map((c) => c.id));
     const all = await json(await get(BELCARI, ep("api.info.list", undefined, { offset: "0", limit: "100", isUnread: "false" })), S.InfoList);
-    expect(all.totalCount).toBeGreaterThanOrEqual(60);
+    // About four months of notices; early in the day one of today's is not out yet.
+    expect(all.totalCount).toBeGreaterThanOrEqual(55);
     expect(all.informationList.every((n) => infoIds.has(n.type))).toBe(true);
     expect(new Set(all.informationList.map((n) => n.isRead))).toEqual(new Set([true, false]));
     const links = await json(await get(BELCARI, ep("api.link")), S.LinkList);

@@ -63,7 +63,7 @@ describe("the back end's clock", () => {
   it("set through the control API, the classes and changes follow its day, and it runs on from there", async () => {
     const set = await clock("PUT", { now: "2026-06-07T10:00:00" });
     expect(set.status).toBe(200);
-    expect(await set.json()).toEqual({ now: expect.stringMatching(/^2026-06-07T10:00:0\d$/), set: true });
+    expect(await set.json()).toEqual({ now: expect.stringMatching(/^2026-06-07T10:00:0\d$/), set: true, timeZone: "Asia/Tokyo" });
     const api = client(portal.origin, await signIn(portal.origin, BELCARI));
     // The seed's extra classes: two days after today in period 5 (free that Tuesday); the one nine
     // days after falls on a taken period and is left out.

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startPortal, type Portal, type PortalOptions } from "../src/server.js";
+import { parseYmdhms, startOfDay } from "../src/seed/dates.js";
 
 export const PASSWORD = "test-password";
 export const BELCARI = "24B1001";
@@ -16,6 +17,23 @@ export function tempDir(): { dir: string; remove(): void } {
 export async function start(dataDir: string, extra: Partial<PortalOptions> = {}): Promise<Portal> {
   return startPortal({ port: 0, dataDir, seedPassword: PASSWORD, log: () => {}, appDistDir: path.join(dataDir, "no-dist"), ...extra });
 }
+
+/** A base clock that starts at `iso` (with its offset) and runs on, for tests that depend on the time. */
+export function runningFrom(iso: string): () => Date {
+  const base = Date.parse(iso);
+  if (Number.isNaN(base)) throw new Error(`not an instant: ${iso}`);
+  const started = Date.now();
+  return () => new Date(base + Date.now() - started);
+}
+
+/** The server's wall-clock time now, as its control API tells it (tests that hold at any instant use it). */
+export async function portalNow(origin: string): Promise<Date> {
+  const { now } = (await (await fetch(`${origin}/dev/clock`)).json()) as { now: string };
+  return parseYmdhms(now)!;
+}
+
+/** The server's day, as a wall date (see `seed/dates.ts`). */
+export const portalToday = async (origin: string): Promise<Date> => startOfDay(await portalNow(origin));
 
 export interface Tokens { accessToken: string; refreshToken: string; userToken: string; sessionCookie: string }
 

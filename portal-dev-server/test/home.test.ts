@@ -2,7 +2,8 @@
 // for the student of the campus with the bus around today.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configText, loadAppConfig } from "../src/config.js";
-import { BELCARI, client, ep, signIn, start, tempDir } from "./helpers.js";
+import { BELCARI, client, ep, portalToday, signIn, start, tempDir } from "./helpers.js";
+import { ymd } from "../src/seed/dates.js";
 import type { Portal } from "../src/server.js";
 
 let portal: Portal;
@@ -16,8 +17,6 @@ afterAll(async () => {
   await portal.close();
   tmp.remove();
 });
-
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 
 describe("the shortcut sites of the dev flavor", () => {
   it.each(["shortcut.campus_square", "shortcut.portfolio", "shortcut.lms"])("%s is a page this server serves", async (key) => {
@@ -38,7 +37,7 @@ describe("the shortcut sites of the dev flavor", () => {
 describe("home data of the campus 002 student", () => {
   it("has three or more class changes around today and an open to-do", async () => {
     const api = client(portal.origin, await signIn(portal.origin, BELCARI));
-    const changes = (await (await api("GET", ep("api.course.info", undefined, { offsetOn: ymd(new Date()) }))).json()) as { changeDivCode: string }[];
+    const changes = (await (await api("GET", ep("api.course.info", undefined, { offsetOn: ymd(await portalToday(portal.origin)) }))).json()) as { changeDivCode: string }[];
     expect(changes.length).toBeGreaterThanOrEqual(3);
     expect(new Set(changes.map((c) => c.changeDivCode))).toEqual(new Set(["0", "1", "2"]));
     const todo = await api("GET", ep("api.todo.incomplete"));

@@ -31,12 +31,13 @@ const control = (method: string, body?: unknown) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
+// A notice of two weeks ago, so the cases hold at any hour of the day.
 describe("notice keywords", () => {
   it.each([
-    ["a word of the title", ["窓口業務"], true],
-    ["a word only in the body text", ["自動発行機"], false],
-    ["two title words", ["冬季休業", "窓口"], true],
-    ["a title word and a body word", ["冬季休業", "自動発行機"], false],
+    ["a word of the title", ["開館時間"], true],
+    ["a word only in the body text", ["中央図書館"], false],
+    ["two title words", ["図書館", "開館時間"], true],
+    ["a title word and a body word", ["開館時間", "22時"], false],
   ])("%s", async (_what, keyword, found) => {
     const page = await list({ limit: "100", keyword });
     expect(page.totalCount > 0).toBe(found);

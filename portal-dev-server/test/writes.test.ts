@@ -2,15 +2,17 @@
 // bad input is refused with a 4xx and leaves nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as S from "./schemas.js";
-import { AVONEL, BELCARI, client, ep, signIn, start, tempDir, type Api } from "./helpers.js";
+import { AVONEL, BELCARI, client, ep, portalToday, signIn, start, tempDir, type Api } from "./helpers.js";
 import type { Portal } from "../src/server.js";
-import { academicYear, addDays, startOfDay, ymd } from "../src/seed/dates.js";
+import { academicYear, addDays, UNIVERSITY_TIME_ZONE, wallOf, weekday, ymd } from "../src/seed/dates.js";
 
 let portal: Portal;
 let tmp: ReturnType<typeof tempDir>;
 let me: Api;
 let other: Api;
-const year = academicYear(new Date());
+// Meant to hold at any instant: dates come from the server's day in the university's zone.
+let today: Date;
+const year = academicYear(wallOf(new Date(), UNIVERSITY_TIME_ZONE));
 
 async function signInAll() {
   me = client(portal.origin, await signIn(portal.origin, BELCARI));
@@ -20,6 +22,7 @@ async function signInAll() {
 beforeAll(async () => {
   tmp = tempDir();
   portal = await start(tmp.dir);
+  today = await portalToday(portal.origin);
   await signInAll();
 });
 afterAll(async () => {
@@ -56,7 +59,7 @@ describe("to-dos", () => {
   });
 
   it("a course to-do: listed under its course, flags the timetable, keeps its course when edited", async () => {
-    const week = S.TimeTable.parse(await (await me("GET", ep("api.course.list", undefined, { isToday: "false", offsetOn: ymd(addDays(startOfDay(new Date()), -new Date().getDay())) }))).json());
+    const week = S.TimeTable.parse(await (await me("GET", ep("api.course.list", undefined, { isToday: "false", offsetOn: ymd(addDays(today, -weekday(today))) }))).json());
     const course = week.courseList.find((c) => !c.isExistIncompleteTodo)!;
     const add = await me("POST", ep("api.todo.add"), { content: "予習", categoryId: "01", deadlineAt: "2030-01-01T23:59:59", year: course.year, courseCode: course.courseCode });
     const { id } = S.TodoAdd.parse(await add.json());

@@ -46,7 +46,7 @@ export function backendRoutes(deps: BackendDeps): Hono<Env> {
     await next();
   });
 
-  const ctx = { ...deps, app, route: (key: string) => paths.path(key).replace("{}", ":p"), termOf: termCache(deps.now) };
+  const ctx = { ...deps, app, route: (key: string) => paths.path(key).replace("{}", ":p"), termOf: termCache(deps.wallNow) };
   for (const register of resources) register(ctx);
 
   app.all(`${paths.version}/*`, () => {

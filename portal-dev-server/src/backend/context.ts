@@ -20,8 +20,11 @@ export interface BackendDeps {
   cloud: () => Cloud;
   origin: () => string;
   files: Map<string, StoredFile>;
-  /** The server's clock; every "today" and stored time of the back end comes from it. */
+  /** The server's clock as a real instant: the times it stores (updates, read marks). */
   now: () => Date;
+  /** The same clock as the university's wall-clock time (`seed/dates.ts`): every "today" and every
+   * date or time the back end sends comes from it. */
+  wallNow: () => Date;
 }
 
 export type Env = { Variables: { user: SeedUser } };
@@ -37,10 +40,10 @@ export interface BackendContext extends BackendDeps {
 /** A resource registers its routes on the back end's app; the list in `api.ts` wires them. */
 export type Resource = (ctx: BackendContext) => void;
 
-export function termCache(now: () => Date): (user: SeedUser) => Term {
+export function termCache(wallNow: () => Date): (user: SeedUser) => Term {
   const terms = new Map<string, Term>();
   return (user) => {
-    const today = startOfDay(now());
+    const today = startOfDay(wallNow());
     const key = `${user.id}/${ymd(today)}`;
     let t = terms.get(key);
     if (!t) {

@@ -5,7 +5,8 @@ import { z } from "zod";
 import { badRequest, limitedText, notFound, readJson } from "../http.js";
 import type { SeedUser } from "../seed/users.js";
 import { startOfDay, ymdhms } from "../seed/dates.js";
-import { deliveryStartAt, noticeDefs, noticeLink, type Audience } from "../seed/notices.js";
+import { deliveryStartAt, noticeDefs, noticeLink, NOTICE_PAGE_PATHS, type Audience } from "../seed/notices.js";
+import { noticePage } from "../university-systems.js";
 import { infoCategories } from "../seed/master.js";
 import type { Resource } from "./context.js";
 import { fold, LIMITS, pathParam, queryBool, queryInt, queryWords } from "./params.js";
@@ -14,7 +15,9 @@ interface Notice {
   id: string;
   type: string;
   title: string;
-  link: string;
+  body?: string;
+  /** The link as given, or undefined for a page of this server (its address depends on the origin). */
+  link?: string;
   audience: Audience;
   /** Publication time for the day given. */
   at: (today: Date) => Date;
@@ -24,7 +27,7 @@ const seedNotices: Notice[] = noticeDefs.map((def) => ({
   id: def.id,
   type: def.type,
   title: def.title,
-  link: noticeLink(def),
+  body: def.body,
   audience: def.audience,
   at: (today) => deliveryStartAt(def, today),
 }));
@@ -61,7 +64,7 @@ function noticeId(c: Context): string {
   return v;
 }
 
-export const noticeResource: Resource = ({ app, route, db, now }) => {
+export const noticeResource: Resource = ({ app, route, db, now, wallNow, origin }) => {
   const reads = db.prepare("SELECT notice_id AS id FROM notice_reads WHERE user_id = ?");
   const markRead = db.prepare("INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)");
   const readSet = (user: SeedUser) => new Set((reads.all(user.id) as { id: string }[]).map((r) => r.id));
@@ -69,6 +72,9 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
   const added: Notice[] = [];
   let addedSerial = 0;
 
+  const linkOf = (n: Notice) => n.link ?? noticeLink(n.type, n.id, origin());
+
+  /** The notices out for the user by the wall-clock time `at`. */
   function visible(user: SeedUser, at: Date): { notice: Notice; at: Date }[] {
     const today = startOfDay(at);
     const audienceOk = (n: Notice) => n.audience === "all" || (n.audience === "student") === (user.userType === 3);
@@ -88,7 +94,7 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
     const words = queryWords(c, "keyword").map(fold);
     const types = new Set(c.req.queries("type") ?? []);
     const read = readSet(user);
-    const matching = visible(user, now()).filter(({ notice }) => {
+    const matching = visible(user, wallNow()).filter(({ notice }) => {
       if (isUnread && read.has(notice.id)) return false;
       if (types.size > 0 && !types.has(notice.type)) return false;
       const title = fold(notice.title);
@@ -101,7 +107,7 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
         title: notice.title,
         type: notice.type,
         deliveryStartAt: ymdhms(at),
-        link: notice.link,
+        link: linkOf(notice),
         isRead: read.has(notice.id),
       })),
     });
@@ -110,14 +116,14 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
   app.get(route("api.info.unread_count"), (c) => {
     const user = c.get("user");
     const read = readSet(user);
-    return c.json({ unreadCount: visible(user, now()).filter(({ notice }) => !read.has(notice.id)).length });
+    return c.json({ unreadCount: visible(user, wallNow()).filter(({ notice }) => !read.has(notice.id)).length });
   });
 
   // Marking a notice read twice is no error.
   app.put(route("api.info.read"), (c) => {
     const user = c.get("user");
     const id = noticeId(c);
-    if (!visible(user, now()).some(({ notice }) => notice.id === id)) throw notFound("unknown notice");
+    if (!visible(user, wallNow()).some(({ notice }) => notice.id === id)) throw notFound("unknown notice");
     markRead.run(user.id, id, now().getTime());
     return c.json({ id, isRead: true });
   });
@@ -126,14 +132,14 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
 
   app.post("/dev/notices", async (c) => {
     const body = await readJson(c, addRequest);
-    const specs: { id?: string; type: string; title: string; link: string; audience?: Audience }[] =
+    const specs: { id?: string; type: string; title: string; link?: string; audience?: Audience }[] =
       "count" in body
         ? Array.from({ length: body.count }, (_, i) => {
             const n = String(i + 1).padStart(4, "0");
-            return { type: body.type ?? (i % 2 === 0 ? "01" : "02"), title: `開発用のお知らせ ${n}`, link: `https://campus.example.ac.jp/dev/notice/${n}` };
+            return { type: body.type ?? (i % 2 === 0 ? "01" : "02"), title: `開発用のお知らせ ${n}` };
           })
         : body.notices;
-    const publishedAt = now().getTime() - 1000;
+    const publishedAt = wallNow().getTime() - 1000;
     const fresh = specs.map((spec, i): Notice => {
       // Each one a second older than the one before: the list shows them in the order given.
       const at = new Date(publishedAt - i * 1000);
@@ -150,4 +156,15 @@ export const noticeResource: Resource = ({ app, route, db, now }) => {
     added.length = 0;
     return c.json({ ids: [] });
   });
+
+  // ---- The pages the notices link to, in the stand-ins of the university's systems.
+
+  for (const [type, prefix] of Object.entries(NOTICE_PAGE_PATHS)) {
+    app.get(`${prefix}:id`, (c) => {
+      const id = c.req.param("id");
+      const notice = [...seedNotices, ...added].find((n) => n.id === id && n.type === type && n.link === undefined);
+      if (!notice) return c.html(noticePage("お知らせ", "このお知らせは見つかりません。"), 404);
+      return c.html(noticePage(notice.title, notice.body ?? ""));
+    });
+  }
 };

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { UNIVERSITY_TIME_ZONE, wallDate, wallOf } from "../seed/dates.js";
 
 /** The camera stops and the names painted on their signs. */
 export const BUS_STOPS: Readonly<Record<string, string>> = {
@@ -9,19 +10,21 @@ export const BUS_STOPS: Readonly<Record<string, string>> = {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
-/** Local minute as yyyyMMddHHmm, the name of that minute's picture. */
-export const minuteStamp = (d: Date): string =>
-  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}`;
+// Times here are wall dates of the university (`seed/dates.ts`).
 
-/** Local date-time text without zone, seconds zero: the moment the picture was taken. */
+/** The minute as yyyyMMddHHmm, the name of that minute's picture. */
+export const minuteStamp = (d: Date): string =>
+  `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}`;
+
+/** Date-time text without zone, seconds zero: the moment the picture was taken. */
 export const shootingAtText = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
 
 function parseStamp(stamp: string): Date | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(stamp);
   if (m === null) return undefined;
   const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi);
+  const date = wallDate(y, mo, d, h, mi);
   return minuteStamp(date) === stamp ? date : undefined;
 }
 
@@ -50,7 +53,7 @@ function sky(hour: number): [string, string] {
 export function renderBusImage(stop: string, at: Date): string {
   const stopName = BUS_STOPS[stop] ?? stop;
   const rnd = random(`${stop}:${minuteStamp(at)}`);
-  const hour = at.getHours();
+  const hour = at.getUTCHours();
   const rush = hour === 8 || hour === 12 || hour === 17 || hour === 18;
   const people = Math.floor(rnd() * (rush ? 18 : 7)) + (rush ? 4 : 0);
   const busHere = rnd() < 0.3;
@@ -79,7 +82,7 @@ export function renderBusImage(stop: string, at: Date): string {
       `<circle cx="400" cy="314" r="12" fill="#222"/><circle cx="570" cy="314" r="12" fill="#222"/>`,
     );
   }
-  const time = `${at.getFullYear()}/${pad(at.getMonth() + 1)}/${pad(at.getDate())} ${pad(hour)}:${pad(at.getMinutes())}`;
+  const time = `${at.getUTCFullYear()}/${pad(at.getUTCMonth() + 1)}/${pad(at.getUTCDate())} ${pad(hour)}:${pad(at.getUTCMinutes())}`;
   parts.push(
     `<rect x="0" y="0" width="640" height="34" fill="#000" fill-opacity="0.45"/>`,
     `<text x="12" y="23" font-size="18" fill="#fff" font-family="monospace">CAM-${escapeXml(stop.toUpperCase())}  ${time}</text>`,
@@ -90,7 +93,7 @@ export function renderBusImage(stop: string, at: Date): string {
   return parts.join("");
 }
 
-export function createBusCamera(origin: () => string, now: () => Date = () => new Date()) {
+export function createBusCamera(origin: () => string, now: () => Date = () => wallOf(new Date(), UNIVERSITY_TIME_ZONE)) {
   const routes = new Hono();
   routes.get("/camera/bus/:stop/:file", (c) => {
     const stop = c.req.param("stop");
@@ -110,7 +113,7 @@ export function createBusCamera(origin: () => string, now: () => Date = () => ne
     busImage(stop: string): { imageUrl: string; shootingAt: string } | undefined {
       if (!Object.hasOwn(BUS_STOPS, stop)) return undefined;
       const at = now();
-      at.setSeconds(0, 0);
+      at.setUTCSeconds(0, 0);
       return { imageUrl: `${origin()}/camera/bus/${stop}/${minuteStamp(at)}.svg`, shootingAt: shootingAtText(at) };
     },
   };

@@ -19,6 +19,8 @@ export interface CloudContext {
   origin: () => string;
   log: (msg: string) => void;
   devicesOf: (userId: string) => { deviceId: string; token: string }[];
+  /** The university's wall-clock time (the cameras stamp their pictures with it); default the system clock in Tokyo. */
+  wallNow?: () => Date;
 }
 
 export interface Cloud {
@@ -70,7 +72,7 @@ export async function createCloud(ctx: CloudContext): Promise<Cloud> {
   const sockets = createRtdbSocketServer(store, { fallbackHost: () => new URL(ctx.origin()).host, log: ctx.log });
   const push = createPushChannel({ devicesOf: ctx.devicesOf, log: ctx.log });
   const analytics = createAnalyticsCollector();
-  const camera = createBusCamera(ctx.origin);
+  const camera = createBusCamera(ctx.origin, ctx.wallNow);
 
   const routes = new Hono();
   routes.route("/", firestore.routes);

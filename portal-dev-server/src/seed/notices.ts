@@ -97,8 +97,12 @@ export function deliveryStartAt(n: NoticeDef, today: Date): Date {
   return at(addDays(startOfDay(today), -n.daysAgo), n.time[0], n.time[1]);
 }
 
-export function noticeLink(n: NoticeDef): string {
-  return n.type === "02"
-    ? `https://lms.example.ac.jp/notice/${n.id}`
-    : `https://campus.example.ac.jp/campussquare/notice/${n.id}`;
+/** Where the notices of each category are read: the stand-ins of the university's systems on this server. */
+export const NOTICE_PAGE_PATHS: Readonly<Record<"01" | "02", string>> = {
+  "01": "/site/campus-square/notice/",
+  "02": "/site/lms/notice/",
+};
+
+export function noticeLink(type: string, id: string, origin: string): string {
+  return `${origin}${NOTICE_PAGE_PATHS[type === "02" ? "02" : "01"]}${encodeURIComponent(id)}`;
 }

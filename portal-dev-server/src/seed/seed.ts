@@ -1,5 +1,6 @@
 // Writes what users change (to-dos, memos, read marks) for a fresh data file.
 import type { Db } from "../db/database.js";
+import { PortalClock } from "../clock.js";
 import { academicYear, addDays, at, startOfDay, ymdhms } from "./dates.js";
 import { noticeDefs } from "./notices.js";
 
@@ -50,10 +51,11 @@ const MEMOS: Record<string, [string, string][]> = {
   "T0451": [["D2020", "第12回はグループワーク。付箋と模造紙を準備。"]],
 };
 
-export function seedDatabase(db: Db, now = new Date()): void {
-  const today = startOfDay(now);
+/** Seeds as of the clock's day in the university's zone; the stored update times are real instants. */
+export function seedDatabase(db: Db, clock: Pick<PortalClock, "now" | "wallNow"> = new PortalClock()): void {
+  const today = startOfDay(clock.wallNow());
   const year = academicYear(today);
-  const nowMs = now.getTime();
+  const nowMs = clock.now().getTime();
   const insertTodo = db.prepare(
     `INSERT INTO todos (user_id, content, category_id, course_code, course_year, memo, is_completed, deadline_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

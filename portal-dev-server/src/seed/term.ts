@@ -1,5 +1,5 @@
 // A user's classes computed for any date, with the class changes placed relative to today.
-import { academicYear, addDays, currentSemester, startOfDay, ymd, ymdhms } from "./dates.js";
+import { academicYear, addDays, currentSemester, startOfDay, weekday, ymd, ymdhms } from "./dates.js";
 import type { CourseDef, SeedUser } from "./users.js";
 
 export interface ClassOccurrence {
@@ -16,10 +16,10 @@ export interface ChangeOccurrence extends ClassOccurrence {
 }
 
 /** Weekday number as the back end sends it: 1 Monday … 7 Sunday. */
-export const dayOfWeekId = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+export const dayOfWeekId = (d: Date) => (weekday(d) === 0 ? 7 : weekday(d));
 
 function weeklyClasses(user: SeedUser, day: Date): ClassOccurrence[] {
-  const wd = day.getDay();
+  const wd = weekday(day);
   const out: ClassOccurrence[] = [];
   for (const c of user.courses) {
     for (const [d, period] of c.slots) {
@@ -48,7 +48,7 @@ export class Term {
       if (!c) continue;
       if (ch.kind === "2") {
         let day = addDays(this.today, ch.offset);
-        if (day.getDay() === 0) day = addDays(day, 1);
+        if (weekday(day) === 0) day = addDays(day, 1);
         const busy = weeklyClasses(this.user, day).some((o) => o.periodId === ch.period);
         if (busy) continue;
         out.push({ date: day, periodId: ch.period, course: c, changeDivCode: "2", rooms: ch.rooms });

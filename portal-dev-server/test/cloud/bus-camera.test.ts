@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUS_STOPS, renderBusImage } from "../../src/cloud/bus-camera.js";
+import { parseYmdhms, UNIVERSITY_TIME_ZONE, wallDate, wallOf } from "../../src/seed/dates.js";
 import { startCloudServer, type CloudServer } from "./cloud-server.js";
 
 let server: CloudServer;
@@ -14,13 +15,13 @@ const pad = (n: number) => String(n).padStart(2, "0");
 
 describe("bus camera pictures", () => {
   it.each(["ss01", "tf01", "tc01"])("gives stop %s a picture of the current minute on this server", async (stop) => {
-    const before = new Date();
+    const before = wallOf(new Date(), UNIVERSITY_TIME_ZONE);
     const image = server.cloud.busImage(stop);
     expect(image).toBeDefined();
     const { imageUrl, shootingAt } = image as { imageUrl: string; shootingAt: string };
-    // API date-time, local time, no zone, whole minute.
+    // API date-time, the university's wall-clock time, no zone, whole minute.
     expect(shootingAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00$/);
-    const taken = new Date(shootingAt);
+    const taken = parseYmdhms(shootingAt)!;
     expect(before.getTime() - taken.getTime()).toBeGreaterThanOrEqual(0);
     expect(before.getTime() - taken.getTime()).toBeLessThan(61_000);
     expect(imageUrl.startsWith(`${server.origin}/`)).toBe(true);
@@ -31,7 +32,7 @@ describe("bus camera pictures", () => {
     const svg = await res.text();
     expect(svg).toContain(BUS_STOPS[stop]);
     const t = taken;
-    expect(svg).toContain(`${t.getFullYear()}/${pad(t.getMonth() + 1)}/${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`);
+    expect(svg).toContain(`${t.getUTCFullYear()}/${pad(t.getUTCMonth() + 1)}/${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}`);
   });
 
   it("has no picture for an unknown stop, a malformed or a future minute", async () => {
@@ -43,8 +44,8 @@ describe("bus camera pictures", () => {
   });
 
   it("draws a different picture each minute, the same one for the same minute", () => {
-    const at = new Date(2024, 5, 3, 8, 15);
-    const next = new Date(2024, 5, 3, 8, 16);
+    const at = wallDate(2024, 6, 3, 8, 15);
+    const next = wallDate(2024, 6, 3, 8, 16);
     expect(renderBusImage("tf01", at)).toBe(renderBusImage("tf01", new Date(at)));
     expect(renderBusImage("tf01", next)).not.toBe(renderBusImage("tf01", at));
     expect(renderBusImage("tc01", at)).not.toBe(renderBusImage("tf01", at));

@@ -1,0 +1,104 @@
+// Runs the time-dependent suites with the machine's clock pinned (libfaketime) at instants that
+// have found faults, in UTC and in Asia/Tokyo. Each run starts at its instant and the clock runs on.
+// Tests that drive Chromium stay out (the Vitest configurations leave them out when FAKETIME is
+// set): under libfaketime its page loads time out.
+//
+//   node scripts/pinned-clock-tests.mjs [--out DIR] [--only LABEL|SUITE]
+//
+// Writes one Vitest JSON report per run into DIR and prints a line per run; exits 1 on a failure.
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const args = process.argv.slice(2);
+const opt = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const out = resolve(opt("--out") ?? join(root, ".test-output", "pinned"));
+const only = opt("--only");
+mkdirSync(out, { recursive: true });
+
+/** Wall-clock times that have broken tests, each read in the zone of its run. */
+const INSTANTS = [
+  ["early morning", "2026-12-21 03:00:00"],
+  ["just before midnight", "2026-12-20 23:59:40"],
+  ["just after midnight", "2026-12-21 00:00:10"],
+  ["New Year's Eve", "2026-12-31 23:59:30"],
+  ["1 April at midnight", "2027-04-01 00:00:05"],
+  ["29 February before eight", "2028-02-29 07:59:00"],
+];
+const ZONES = ["UTC", "Asia/Tokyo"];
+
+// The portal's tests in both zones at every instant; the app's unit tests at every instant, the
+// zones taking turns (the main run has them in both zones already, at the real time).
+const runs = [];
+INSTANTS.forEach(([label, wall], i) => {
+  for (const zone of ZONES) runs.push({ suite: "portal-dev-server", cwd: join(root, "portal-dev-server"), args: [], label, wall, zone });
+  runs.push({ suite: "app unit", cwd: join(root, "app"), args: ["--project", "unit"], label, wall, zone: ZONES[i % 2] });
+});
+
+const library = [
+  "/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1",
+  "/usr/lib/aarch64-linux-gnu/faketime/libfaketimeMT.so.1",
+  "/usr/lib/faketime/libfaketimeMT.so.1",
+].find((p) => existsSync(p));
+if (!library) {
+  console.error("pinned-clock tests: libfaketime not found (Debian package faketime; scripts/setup.sh --test installs it)");
+  process.exit(1);
+}
+
+const slug = (r) => `${r.suite}-${r.wall}-${r.zone}`.replace(/[^\w-]+/g, "_");
+
+function runOne(r) {
+  const file = join(out, `${slug(r)}.json`);
+  const env = {
+    ...process.env,
+    TZ: r.zone,
+    LD_PRELOAD: library,
+    // The "@" start time is read in the process's own zone.
+    FAKETIME: `@${r.wall}`,
+    // Child processes go on from the same clock; timers keep the real monotonic clock.
+    FAKETIME_DONT_RESET: "1",
+    FAKETIME_DONT_FAKE_MONOTONIC: "1",
+  };
+  return new Promise((done) => {
+    const child = spawn("npx", ["vitest", "run", ...r.args, "--maxWorkers=2", "--reporter=json", `--outputFile.json=${file}`], { cwd: r.cwd, env, stdio: ["ignore", "pipe", "pipe"] });
+    let text = "";
+    child.stdout.on("data", (d) => (text += d));
+    child.stderr.on("data", (d) => (text += d));
+    child.on("close", (status) => {
+      let passed = 0;
+      let failed = 1;
+      const failures = [];
+      if (existsSync(file)) {
+        const j = JSON.parse(readFileSync(file, "utf8"));
+        passed = j.numPassedTests;
+        failed = j.numFailedTests + (status !== 0 && j.numFailedTests === 0 ? 1 : 0);
+        for (const t of j.testResults) for (const a of t.assertionResults) if (a.status === "failed") failures.push(`${t.name.replace(root + "/", "")}: ${a.fullName}\n      ${(a.failureMessages[0] ?? "").split("\n")[0]}`);
+      }
+      console.log(`${failed === 0 ? "ok  " : "FAIL"} ${r.suite} at ${r.label} (${r.wall} ${r.zone}): ${passed} passed, ${failed} failed`);
+      for (const f of failures) console.log(`      ${f}`);
+      if (failed > 0 && failures.length === 0) console.log(text.split("\n").slice(-30).join("\n"));
+      done({ ...r, passed, failed });
+    });
+  });
+}
+
+const chosen = only ? runs.filter((r) => r.label === only || r.suite === only) : runs;
+// Each run keeps two workers; a few runs at once fill the machine without starving it.
+const parallel = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+const results = [];
+let next = 0;
+await Promise.all(
+  Array.from({ length: parallel }, async () => {
+    while (next < chosen.length) results.push(await runOne(chosen[next++]));
+  }),
+);
+const passed = results.reduce((a, r) => a + r.passed, 0);
+const failed = results.reduce((a, r) => a + r.failed, 0);
+writeFileSync(join(out, "summary.json"), JSON.stringify({ passed, failed, runs: results.length }));
+console.log(`pinned clock: ${results.length} runs, ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
