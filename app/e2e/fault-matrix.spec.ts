@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
 import { pullToRefresh } from "./gestures";
-import { academicYear } from "../../portal-dev-server/src/seed/dates";
+import { academicYear, addDays, parseYmdhms, startOfDay, weekday, ymd } from "../../portal-dev-server/src/seed/dates";
 import { signIn, webSignIn } from "./sign-in";
 
 /*
@@ -57,13 +57,13 @@ const timetable = {
   content: (page: Locator) => page.getByTestId("course-content"),
 };
 
-// A class of this week's Monday, opened straight from its route as a push would open it.
+// A class on the Monday of the portal's week (Sunday to Saturday, Tokyo time), opened straight from
+// its route as a push would open it.
 const courseDetail = {
   open: async (app: Page, portal: PortalFixture) => {
-    const now = new Date();
-    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
-    const day = `${monday.getFullYear()}-${String(monday.getMonth() + 1).padStart(2, "0")}-${String(monday.getDate()).padStart(2, "0")}`;
-    await app.goto(`${portal.origin}/course/detail/J2401/${academicYear(now)}?targetOn=${encodeURIComponent(`${day} 00:00:00.000`)}&periodId=1`);
+    const today = startOfDay(parseYmdhms((await portal.control<{ now: string }>("GET", "/dev/clock")).now)!);
+    const monday = addDays(today, 1 - weekday(today));
+    await app.goto(`${portal.origin}/course/detail/J2401/${academicYear(today)}?targetOn=${encodeURIComponent(`${ymd(monday)} 00:00:00.000`)}&periodId=1`);
   },
   page: (app: Page) => app.getByTestId("page-course-detail"),
   content: (page: Locator) => page.locator("ion-content"),

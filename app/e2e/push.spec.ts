@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
-import { academicYear } from "../../portal-dev-server/src/seed/dates";
+import { academicYear, UNIVERSITY_TIME_ZONE, wallOf } from "../../portal-dev-server/src/seed/dates";
 import { signIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -113,7 +113,7 @@ test.describe("push notifications", () => {
 
     await openFromBackground(page, portal, { course_code: "T2024002", year: "2024", target_on: "2024-06-04 00:00:00.000" });
     // Nothing follows it: the next push is the first thing that opens a screen.
-    const year = academicYear(new Date());
+    const year = academicYear(wallOf(new Date(), UNIVERSITY_TIME_ZONE));
     await openFromBackground(page, portal, { course_code: "J2401", year, target_on: "2024-06-03 00:00:00.000", period_id: "2" });
     const detail = page.getByTestId("page-course-detail");
     await expect(detail).toBeVisible();

@@ -30,6 +30,8 @@ export const DEFAULT_SEED_PASSWORD = "portal-dev";
 export const DEFAULT_ACCESS_TTL_SECONDS = 300;
 const USER_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 const DEVELOPER_TABLE_TTL_SECONDS = 365 * 24 * 3600;
+/** A request body of at most 64 KiB has this long to arrive. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 export interface PortalOptions {
   /** 0 picks a free port. Default 8100. */
@@ -49,6 +51,8 @@ export interface PortalOptions {
   now?: () => Date;
   /** The university's zone, in which the back end reads its clock; default `PORTAL_TZ`, else Asia/Tokyo. */
   timeZone?: string;
+  /** How long a request may take to arrive, headers and body, before its connection is closed (408). */
+  requestTimeoutMs?: number;
 }
 
 export interface Portal {
@@ -132,7 +136,11 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   );
 
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 8100, hostname: "127.0.0.1" }) as Server;
+    // A body that trickles in must not hold its connection: Node closes a request that has not
+    // arrived whole in time, checking every second rather than every 30 s.
+    const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const serverOptions = { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) };
+    const s = serve({ fetch: app.fetch, port: options.port ?? 8100, hostname: "127.0.0.1", serverOptions }) as Server;
     s.once("listening", () => resolve(s));
     s.once("error", reject);
   }).catch(async (e: unknown) => {

@@ -107,6 +107,10 @@ describe("notice links", () => {
       expect(await res.text()).toContain(n.title.replace(/&/g, "&amp;"));
     }
     expect((await fetch(`${portal.origin}/site/lms/notice/NOPE`)).status).toBe(404);
+    // Generated ones link the same way.
+    await fetch(`${portal.origin}/dev/notices`, { method: "POST", body: JSON.stringify({ count: 1, type: "02" }) });
+    const [generated] = S.InfoList.parse(await (await api("GET", ep("api.info.list", undefined, { offset: "0", limit: "1", isUnread: "false" }))).json()).informationList;
+    expect(await (await fetch(generated!.link)).text()).toContain("開発用のお知らせ 0001");
     // A notice's page is found under its own system only.
     expect((await fetch(lms.link.replace("/site/lms/", "/site/campus-square/"))).status).toBe(404);
   });
