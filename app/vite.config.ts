@@ -10,7 +10,7 @@ export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
   plugins: [fontSheets(), react(), thirdPartyLicenses()],
-  // The Firebase plugins sit at the workspace root; the SDK is this package's own.
+  // The Firebase plugins and the app must share one SDK instance.
   resolve: { dedupe: ["firebase"] },
   define: {
     __FLAVOR__: JSON.stringify(flavor),

@@ -1,15 +1,21 @@
 #!/usr/bin/env bash
 # Brings a fresh clone up to what the start and test commands need.
-#   setup.sh         npm packages from the lock
+#   setup.sh         the project's Node.js (scripts/node.sh), npm packages from the lock
 #   setup.sh --test  also Debian's chromium and Japanese fonts for the browser tests, faketime for the
 #                    tests at pinned clock times, and the JDK, aapt2, Android framework resources and
 #                    xmllint for the Android project's checks
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node.sh
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "setup: installing npm packages from the lock"
+# Installed again when the lock changed or another Node.js installed them: better-sqlite3 is built
+# for one Node.js and fails to load in another.
+stamp=node_modules/.installed-with-node
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] \
+  || [ "$(cat "$stamp" 2>/dev/null)" != "$(node --version)" ]; then
+  echo "setup: installing npm packages from the lock with Node.js $(node --version)"
   npm ci --no-audit --no-fund
+  node --version >"$stamp"
 fi
 
 if [ "${1:-}" = "--test" ]; then

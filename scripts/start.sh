@@ -3,6 +3,7 @@
 # at http://127.0.0.1:${PORTAL_PORT:-8100}.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node.sh
 bash scripts/setup.sh
 FLAVOR=dev npm run build -w app
 exec npm run portal -- "$@"

@@ -11,7 +11,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, relative, resolve } from "node:path";
+import { delimiter, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -25,7 +25,6 @@ const capacitorMain = join(root, "node_modules", "@capacitor", "android", "capac
 const capacitorJava = join(capacitorMain, "java");
 const frameworkRes = process.env.ANDROID_FRAMEWORK_RES ?? "/usr/share/android-framework-res/framework-res.apk";
 const APPLICATION_ID = "jp.example.campusportal";
-const CAPACITOR_NODE = "node@22.23.3";
 
 class CheckFailure extends Error {}
 const fail = (msg) => {
@@ -374,9 +373,10 @@ function checkSync() {
       cpSync(join(appDir, f), to);
     }
     writeFileSync(join(web, "index.html"), "<!doctype html><title>sync check</title>");
-    const r = run("npx", ["-y", "-p", CAPACITOR_NODE, "--", "cap", "sync", "android"], {
+    // The Capacitor CLI runs under this check's own Node.js (the project's, see scripts/node.sh).
+    const r = run("npx", ["cap", "sync", "android"], {
       cwd: appDir,
-      env: { ...process.env, CAP_ANDROID_PATH: copyName, CAP_WEB_DIR: web, CAP_SERVER_URL: "" },
+      env: { ...process.env, PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH}`, CAP_ANDROID_PATH: copyName, CAP_WEB_DIR: web, CAP_SERVER_URL: "" },
     });
     if (r.status !== 0) fail(`cap sync failed:\n${r.stdout}${r.stderr}`);
     const changed = tracked.filter((f) => !readFileSync(join(appDir, f)).equals(readFileSync(join(copy, relative("android", f)))));

@@ -3,9 +3,9 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
 
-export type AppSdk = typeof import("../../../app/node_modules/firebase/app");
-export type FirestoreSdk = typeof import("../../../app/node_modules/firebase/firestore/lite");
-export type DatabaseSdk = typeof import("../../../app/node_modules/firebase/database");
+export type AppSdk = typeof import("firebase/app");
+export type FirestoreSdk = typeof import("firebase/firestore/lite");
+export type DatabaseSdk = typeof import("firebase/database");
 
 const appRequire = createRequire(new URL("../../../app/package.json", import.meta.url));
 /** Folder of the firebase package as the app resolves it. */
