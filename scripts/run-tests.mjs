@@ -54,6 +54,7 @@ check("import cycles", "node", ["scripts/check-import-cycles.mjs"]);
 check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
 check("android project checks", "node", ["scripts/android/check.mjs"]);
 check("android check tests", "node", ["--test", "scripts/android/*.test.mjs"]);
+check("dev loop tests", "node", ["--test", "scripts/dev.test.mjs"]);
 check("typecheck portal-dev-server", "npx", ["tsc", "-p", "portal-dev-server/tsconfig.json", "--noEmit"]);
 // Local-time rules must hold in any zone: the app's tests run in UTC, its unit tests again in Tokyo.
 vitest("app unit and browser tests (UTC)", join(root, "app"), { env: { TZ: "UTC" } });

@@ -31,7 +31,7 @@ const MIME: Record<string, string> = {
 };
 
 /** Paths that belong to the API, the sign-on pages, the control API or the cloud stand-ins: never the app. */
-const NOT_APP = /^\/(api|sso|dev|storage|v1|\.ws|\.lp)(\/|$)|\.json$/;
+export const NOT_APP = /^\/(api|sso|dev|storage|v1|\.ws|\.lp)(\/|$)|\.json$/;
 
 export interface StaticDeps {
   distDir: string;
