@@ -14,6 +14,7 @@ import { setAppSettings } from "../../platform/app-settings";
 import { setBrowserTab, type BrowserTabEvents } from "../../platform/browser-tab";
 import { setClipboard } from "../../platform/clipboard";
 import { Loading } from "../../shared/loading/loading";
+import { readsLeftToRight } from "../../test-support/bidi-order";
 import { openAlerts, setUpAppServices, waitFor } from "../../test-support/browser-test-harness";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { accountControllerProvider } from "./account-controller";
@@ -154,6 +155,13 @@ afterEach(() => {
 });
 
 describe("the profile", () => {
+  it.each([
+    ["a staff member's faculty", { ...student, userType: 2, facultyName: "Faculty\u202E", departmentName: "Dept of Physics" }, ["Dept of Physics"]],
+  ])("%s with a right-to-left override turns no other text around", async (_, json, texts) => {
+    const page = await mount(Loadable.data(Account.fromJson(json)));
+    for (const text of texts) expect([text, readsLeftToRight(page, text)]).toEqual([text, true]);
+  });
+
   it("of a student: name, mail with its copy button, number, the four rows; the links, sign-out and version", async () => {
     const page = await mount(Loadable.data(Account.fromJson(student)));
     expect(textOf(page, "account-name")).toBe("佐藤 陽菜");

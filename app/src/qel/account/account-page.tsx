@@ -14,6 +14,7 @@ import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { showOkAlert } from "../../shared/utils/platform-alert";
 import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
+import { backEndTextClass, withBackEndTexts } from "../../shared/widgets/back-end-text";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
 import { CustomTextButton, ReloadButton } from "../../shared/widgets/buttons";
@@ -43,14 +44,14 @@ function UserNameArea({ account, onCopy }: { account: Account; onCopy: () => voi
     <div className="account-name-area" data-testid="account-name-area">
       <AppImageView image={AppImages.icnAccount} width={64} height={64} />
       <div style={{ height: 8 }} />
-      <p className="account-name" data-testid="account-name">
+      <p className={backEndTextClass("account-name")} data-testid="account-name">
         {orEmpty(account.userName)}
       </p>
       <div style={{ height: 4 }} />
       {mail !== null && mail !== "" && (
         <>
           <div className="account-mail-row" data-testid="account-mail-row">
-            <span className="account-mail" data-testid="account-mail">
+            <span className={backEndTextClass("account-mail")} data-testid="account-mail">
               {mail}
             </span>
             <button type="button" className="app-button account-copy-button" data-testid="account-copy-button" aria-label={t("copy_mail_address")} onClick={onCopy}>
@@ -61,7 +62,7 @@ function UserNameArea({ account, onCopy }: { account: Account; onCopy: () => voi
         </>
       )}
       <p className="account-number" data-testid="account-number">
-        {t(numberKey, { number: orEmpty(account.userId) })}
+        {withBackEndTexts(([number]) => t(numberKey, { number }), [orEmpty(account.userId)])}
       </p>
     </div>
   );
@@ -71,10 +72,12 @@ function UserInfo({ account }: { account: Account }) {
   const { t } = useTranslation();
   const orHyphen = (v: string | null) => (v === null || v === "" ? t("hyphen") : v);
   if (!Account.isStudent(account)) {
-    const affiliation = orEmpty(account.facultyName) + orEmpty(account.departmentName);
+    const parts = [orEmpty(account.facultyName), orEmpty(account.departmentName)];
     return (
       <p className="account-staff-line" data-testid="account-staff-line">
-        {t("faculty_department", { affiliation: affiliation === "" ? t("hyphen") : affiliation })}
+        {parts.join("") === ""
+          ? t("faculty_department", { affiliation: t("hyphen") })
+          : withBackEndTexts(([faculty, department]) => t("faculty_department", { affiliation: `${faculty}${department}` }), parts)}
       </p>
     );
   }
@@ -89,7 +92,7 @@ function UserInfo({ account }: { account: Account }) {
       {rows.map(([label, value]) => (
         <div key={label} className="account-info-row" data-testid={`account-info-${label}`}>
           <dt className="account-info-row__label">{t(label)}</dt>
-          <dd className="account-info-row__value">{value}</dd>
+          <dd className={backEndTextClass("account-info-row__value")}>{value}</dd>
         </div>
       ))}
     </dl>

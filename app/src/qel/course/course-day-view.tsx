@@ -10,6 +10,8 @@ import { CourseChangeLabel } from "./course-change-label";
 import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
+import { BackEndTextList } from "../../shared/widgets/back-end-text";
+import { ClassroomNameText } from "./classroom-name-text";
 
 /** Pages are as wide as the pager, fractions of a pixel included. */
 const pageWidth = (el: HTMLElement) => el.getBoundingClientRect().width;
@@ -55,11 +57,13 @@ function DaySlot({ view, onTap, testId }: { view: CourseView | null; onTap: (vie
           )}
         </span>
         <span className="course-day-slot__teachers">
-          {course.teacherNameList.join(", ")}
+          <BackEndTextList texts={course.teacherNameList} separator=", " />
         </span>
         <span className="course-day-slot__place">
           <span className="course-day-slot__campus">{CampusTypeEnum.getLabel(course.campusCode)}</span>
-          <span className="course-day-slot__room">{view.classroomName}</span>
+          <span className="course-day-slot__room">
+            <ClassroomNameText classroomNameList={course.classroomNameList} />
+          </span>
           <CourseChangeLabel changeDivCode={course.changeDivCode} />
         </span>
       </span>

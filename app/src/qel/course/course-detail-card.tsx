@@ -7,6 +7,7 @@ import { NoDataLabel } from "../../shared/widgets/status-views";
 import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
 import { CourseCategoryTypeEnum, type CourseDetailInformation, type CourseDetailView } from "./course-entities";
+import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";
 
 /**
  * The course card: credits and category, name, teachers, campus and classrooms, and the way into
@@ -28,14 +29,15 @@ export function CourseDetailCard({ view, onOpenLms }: { view: CourseDetailView; 
             {t(category.labelKey)}
           </span>
         </div>
-        <h2 className="course-detail-card__name" id="course-detail-name" data-testid="course-detail-name">
+        <h2 className={backEndTextClass("course-detail-card__name")} id="course-detail-name" data-testid="course-detail-name">
           {d.courseName}
         </h2>
         <p className="course-detail-card__line" data-testid="course-detail-teachers">
-          {d.teacherNameList.join(", ")}
+          <BackEndTextList texts={d.teacherNameList} separator=", " />
         </p>
         <p className="course-detail-card__line" data-testid="course-detail-place">
-          {`${CampusTypeEnum.getLabel(d.campusCode)} ${d.classroomNameList.join(", ")}`}
+          {`${CampusTypeEnum.getLabel(d.campusCode)} `}
+          <BackEndTextList texts={d.classroomNameList} separator=", " />
         </p>
         <div className="course-detail-card__lms">
           {d.lmsUrl === null ? (
@@ -73,7 +75,10 @@ export function CourseDetailChanges({ list }: { list: readonly CourseDetailInfor
               <span className="course-detail-change__date">{DateUtil.mmddStringFromDate(c.targetOn)}</span>
               <span className="course-detail-change__period">{`${c.periodId}${t("period")}`}</span>
               <CourseChangeLabel changeDivCode={c.changeDivCode} />
-              <span className="course-detail-change__place">{`${CampusTypeEnum.getAbbreviationLabel(c.campusCode)} ${c.classroomNameList.join(", ")}`}</span>
+              <span className="course-detail-change__place">
+                {`${CampusTypeEnum.getAbbreviationLabel(c.campusCode)} `}
+                <BackEndTextList texts={c.classroomNameList} separator=", " />
+              </span>
             </li>
           ))}
         </ul>

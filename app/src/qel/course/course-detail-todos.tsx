@@ -8,6 +8,7 @@ import { TaskButtonTypeEnum, type TodoListItemView } from "../todo/todo-entities
 import { DeadlineLabel } from "../todo/deadline-label";
 import { CourseTodoCompletedTitle, CourseTodoEmptyLabel } from "./course-todo-parts";
 import { TaskButton } from "./task-button";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
 
 type Views = readonly TodoListItemView[];
 
@@ -36,7 +37,7 @@ function TodoRow({ view, leaving, entering, onCheck, onTap }: { view: TodoListIt
           onPressed={() => onCheck(view)}
         />
         <button type="button" className="app-button course-todo-card" data-testid="course-todo-card" onClick={() => onTap(view)}>
-          <span className="course-todo-card__content">{view.content}</span>
+          <span className={backEndTextClass("course-todo-card__content")}>{view.content}</span>
           <DeadlineLabel isCompleted={view.isCompleted} deadlineAt={view.deadlineAt} />
         </button>
       </div>

@@ -5,6 +5,8 @@ import { CampusTypeEnum } from "../home/campus-type-enum";
 import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
+import { ClassroomNameText } from "./classroom-name-text";
 
 export interface CourseWeekViewProps {
   readonly dayViewList: readonly DayView[];
@@ -51,11 +53,11 @@ function WeekCell({ view, onTap, testId, weekday, period }: WeekCellProps) {
       <span className="course-week-cell__badge-line">
         {change && <span className="course-week-cell__badge" data-testid="course-badge" data-change={change.name} />}
       </span>
-      <span className="course-week-cell__name">
+      <span className={backEndTextClass("course-week-cell__name")}>
         {course.courseName}
       </span>
       <span className="course-week-cell__room">
-        {room}
+        <ClassroomNameText prefix={`${CampusTypeEnum.getAbbreviationLabel(course.campusCode)}  `} classroomNameList={course.classroomNameList} />
       </span>
     </button>
   );

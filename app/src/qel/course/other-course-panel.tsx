@@ -3,6 +3,8 @@ import { ShowMoreButton } from "../../shared/widgets/buttons";
 import { CampusTypeEnum } from "../home/campus-type-enum";
 import type { OtherCourseView } from "./course-entities";
 import "./course.css";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
+import { ClassroomNameText } from "./classroom-name-text";
 
 export interface OtherCoursePanelProps {
   readonly otherCourseList: readonly OtherCourseView[];
@@ -32,8 +34,10 @@ export function OtherCoursePanel({ otherCourseList, expanded, onToggle, onTapCou
                 data-course-code={view.otherCourse.courseCode}
                 onClick={() => onTapCourse(view)}
               >
-                <span className="course-other-row__name">{view.otherCourse.courseName}</span>
-                <span className="course-other-row__room">{`${CampusTypeEnum.getAbbreviationLabel(view.otherCourse.campusCode)} ${view.classroomName}`}</span>
+                <span className={backEndTextClass("course-other-row__name")}>{view.otherCourse.courseName}</span>
+                <span className="course-other-row__room">
+                  <ClassroomNameText prefix={`${CampusTypeEnum.getAbbreviationLabel(view.otherCourse.campusCode)} `} classroomNameList={view.otherCourse.classroomNameList} />
+                </span>
               </button>
             ))
           ))}

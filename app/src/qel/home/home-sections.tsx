@@ -15,6 +15,8 @@ import type { TodoListItem } from "../todo/todo-entities";
 import { CampusTypeEnum } from "./campus-type-enum";
 import type { HomeCourseInfoView, HomeCourseView } from "./home-entities";
 import type { ShortcutTypeEnum } from "./shortcut-type-enum";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
+import { ClassroomNameText } from "../course/classroom-name-text";
 
 // ---------------------------------------------------------------- class changes
 
@@ -27,10 +29,12 @@ function CourseInfoRow({ view, onTap }: { view: HomeCourseInfoView; onTap: (view
         <span className="home-change-row__date">{DateUtil.mmddStringFromDate(info.targetOn)}</span>
         <span className="home-change-row__period">{`${info.periodId}${t("period")}`}</span>
         <CourseChangeLabel changeDivCode={info.changeDivCode} testId="home-change-label" />
-        <span className="home-change-row__name">{info.courseName}</span>
+        <span className={backEndTextClass("home-change-row__name")}>{info.courseName}</span>
       </span>
       <span className="home-change-row__right">
-        <span className="home-change-row__room">{`${CampusTypeEnum.getAbbreviationLabel(info.campusCode)} ${view.classroomName}`}</span>
+        <span className="home-change-row__room">
+          <ClassroomNameText prefix={`${CampusTypeEnum.getAbbreviationLabel(info.campusCode)} `} classroomNameList={info.classroomNameList} />
+        </span>
         <AppImageView image={AppImages.icnChevronRight} width={20} height={20} />
       </span>
     </button>
@@ -123,7 +127,7 @@ export function TodoCard({ todo, now, onTap }: { todo: TodoListItem | undefined;
       </span>
       <span className="home-todo-card__line">
         <span className="home-todo-card__label">{t("home_todo_content")}</span>
-        <span className="home-todo-card__value home-todo-card__value--ellipsis" data-testid="home-todo-content">
+        <span className={backEndTextClass("home-todo-card__value home-todo-card__value--ellipsis")} data-testid="home-todo-content">
           {todo.content}
         </span>
       </span>
@@ -211,7 +215,9 @@ function CourseRow({ view, period, onTap }: { view: HomeCourseView; period: Peri
         )}
       </span>
       <span className="home-course-row__side" style={{ color: mainColor }}>
-        <span className="home-course-row__room">{`${CampusTypeEnum.getAbbreviationLabel(course.campusCode)} ${view.classroomName}`}</span>
+        <span className="home-course-row__room">
+          <ClassroomNameText prefix={`${CampusTypeEnum.getAbbreviationLabel(course.campusCode)} `} classroomNameList={course.classroomNameList} />
+        </span>
         {hasName && <AppImageView image={AppImages.icnChevronRight} width={20} height={20} />}
       </span>
     </button>

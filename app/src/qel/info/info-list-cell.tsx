@@ -5,6 +5,7 @@ import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
 import type { InfoListItemView } from "./info-entities";
 import "./info.css";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
 
 /** The red dot of a notice not yet read. */
 export function NewInfoBadge() {
@@ -16,7 +17,7 @@ export function NewInfoBadge() {
 /** The sender's name in small text on a pale blue band. */
 export function InfoTypeTag({ sender }: { sender: string }) {
   return (
-    <span className="info-type-tag" data-testid="info-type-tag">
+    <span className={backEndTextClass("info-type-tag")} data-testid="info-type-tag">
       {sender}
     </span>
   );
@@ -50,7 +51,7 @@ export const InfoListCell = memo(function InfoListCell({ view, onTap }: InfoList
       <span className="info-list-cell__badge">{unread && <NewInfoBadge />}</span>
       <span className="info-list-cell__main">
         {view.sender !== "" && <InfoTypeTag sender={view.sender} />}
-        <span className="info-list-cell__title" data-testid="info-title">
+        <span className={backEndTextClass("info-list-cell__title")} data-testid="info-title">
           {view.title}
         </span>
         <ReleaseDate date={view.deliveryAt} />

@@ -18,6 +18,7 @@ import type { LinkDetail, LinkGroupedList } from "./link-entities";
 import { openLinkDetail } from "./link-open";
 import { LinkTile } from "./link-tile";
 import "./link.css";
+import { backEndTextClass } from "../../shared/widgets/back-end-text";
 
 export const LINK_SCREEN_NAME = "QEL_S_M05_01-リンク集";
 
@@ -33,7 +34,7 @@ function LinkSection({ section, expanded, onToggle, onTap }: LinkSectionProps) {
   return (
     <section className="link-section" data-testid="link-section" data-category-id={section.category.id}>
       <button type="button" className="app-button link-section__header" aria-expanded={expanded} aria-controls={id} onClick={onToggle} data-testid="link-section-header">
-        <span className="link-section__name">{section.category.name}</span>
+        <span className={backEndTextClass("link-section__name")}>{section.category.name}</span>
         <AppImageView image={expanded ? AppImages.icnRemove : AppImages.icnAdd} />
       </button>
       {expanded && (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";
 import { CheckBoxButton } from "../../shared/widgets/buttons";
 import { DeadlineLabel } from "./deadline-label";
 import type { TodoListItemView } from "./todo-entities";
@@ -46,14 +47,16 @@ export interface TodoItemProps {
 /** One row: the check box and the card with content, category (and course) and deadline. */
 export function TodoItem({ todo, onCheck, onOpen }: TodoItemProps) {
   const { t } = useTranslation();
-  const sub = todo.courseName ? `${todo.categoryName}/${todo.courseName}` : todo.categoryName;
+  const sub = todo.courseName ? [todo.categoryName, todo.courseName] : [todo.categoryName];
   return (
     <div className={["todo-item", todo.isCompleted && "todo-item--completed"].filter(Boolean).join(" ")} data-testid={`todo-item-${todo.id}`}>
       <CheckBoxButton checked={todo.isCompleted} onPressed={onCheck} margin="8px 8px 8px 0" label={`${t("done")} ${todo.content}`} testId={`todo-check-${todo.id}`} />
       <button type="button" className="app-button todo-item__card" data-testid={`todo-card-${todo.id}`} onClick={onOpen}>
         <span className="todo-item__texts">
-          <span className="todo-item__content">{todo.content}</span>
-          <span className="todo-item__category">{sub}</span>
+          <span className={backEndTextClass("todo-item__content")}>{todo.content}</span>
+          <span className="todo-item__category">
+            <BackEndTextList texts={sub} separator="/" />
+          </span>
         </span>
         <DeadlineLabel isCompleted={todo.isCompleted} deadlineAt={todo.deadlineAt} testId={`todo-deadline-${todo.id}`} />
       </button>
