@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 
 // ---------------------------------------------------------------- app lifecycle
 
@@ -216,6 +216,23 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
     t.attach(el);
     return () => t.detach();
   }, []);
+}
+
+/**
+ * The visit of the page: 0 for the first, one more each time a page that Ionic kept mounted is
+ * pushed again. Key the page's content with it so that every visit starts as the first did.
+ */
+export function usePageVisit(): [ref: (el: HTMLElement | null) => (() => void) | undefined, visit: number] {
+  const pushes = useRef(0);
+  const [visit, setVisit] = useState(0);
+  const ref = usePageLifecycle(
+    useCallback((event: PageLifecycleEvent) => {
+      if (event !== "push") return;
+      pushes.current += 1;
+      if (pushes.current > 1) setVisit((v) => v + 1);
+    }, []),
+  );
+  return [ref, visit];
 }
 
 // ---------------------------------------------------------------- LifecycleManager

@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import { Environment } from "../core/environment";
 import { Flavor } from "../core/flavor";
 import { Loadable } from "../core/loadable";
+import { usePageVisit } from "../core/lifecycle";
 import { Logger } from "../core/logger";
 import { useRegistry } from "../core/registry-react";
 import { getUtils } from "../shared/analytics/google-analytics-util";
@@ -30,6 +31,16 @@ export function loginErrorMessageKey(status: number): string | undefined {
 
 /** The web sign-in: the sign-on pages in a web view, the tokens taken over from their cookies. */
 export function LoginPage() {
+  // Ionic may show the kept page again: every visit starts with the cookies cleared and a new web view.
+  const [pageRef, visit] = usePageVisit();
+  return (
+    <IonPage ref={pageRef} data-testid="page-login">
+      <LoginPageBody key={visit} />
+    </IonPage>
+  );
+}
+
+function LoginPageBody() {
   const { t } = useTranslation();
   const registry = useRegistry();
   const navigation = useAppNavigation();
@@ -73,7 +84,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage data-testid="page-login">
+    <>
       <CommonHeader title={t("login_title")} onBack={() => navigation.pop()} />
       <IonContent scrollY={false}>
         <div className="login-page-body">
@@ -91,6 +102,6 @@ export function LoginPage() {
             })}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

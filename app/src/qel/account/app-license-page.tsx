@@ -1,6 +1,7 @@
 import { IonPage } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { usePageVisit } from "../../core/lifecycle";
 import { Loadable } from "../../core/loadable";
 import { deviceInfo } from "../../platform/device";
 import { LicensesUtil, type LicensedPackage } from "../../shared/licenses/licenses-util";
@@ -45,6 +46,7 @@ function PackageRow({ pkg, index }: { pkg: LicensedPackage; index: number }) {
 export function AppLicensePage() {
   const { t } = useTranslation();
   const navigation = useAppNavigation();
+  const [pageRef, visit] = usePageVisit();
   const [app, setApp] = useState<{ name: string; version: string }>();
   const [packages, setPackages] = useState<Loadable<readonly LicensedPackage[]>>(Loadable.loading());
 
@@ -84,7 +86,8 @@ export function AppLicensePage() {
     );
   } else {
     list = (
-      <ul className="license-packages" data-testid="license-packages">
+      // A new visit of the kept page starts with every licence folded.
+      <ul key={visit} className="license-packages" data-testid="license-packages">
         {packages.value.map((pkg, i) => (
           <PackageRow key={`${pkg.name}@${pkg.version ?? ""}`} pkg={pkg} index={i} />
         ))}
@@ -94,7 +97,7 @@ export function AppLicensePage() {
 
   return (
     <CommonScaffold testId="page-license" title={t("license")} onBack={() => navigation.pop()}>
-      <div className="license-body">
+      <div ref={pageRef} className="license-body">
         <div className="license-app" data-testid="license-app">
           <p className="license-app__name">{app.name}</p>
           <p className="license-app__version">{app.version}</p>
