@@ -51,6 +51,8 @@ function pinnedClock(name) {
 
 check("lint", "npx", ["eslint", "."]);
 check("import cycles", "node", ["scripts/check-import-cycles.mjs"]);
+check("translation keys", "node", ["scripts/check-translation-keys.mjs"]);
+check("translation key check tests", "node", ["--test", "scripts/check-translation-keys.test.mjs"]);
 check("typecheck app", "npx", ["tsc", "-p", "app/tsconfig.json", "--noEmit"]);
 check("android project checks", "node", ["scripts/android/check.mjs"]);
 check("android check tests", "node", ["--test", "scripts/android/*.test.mjs"]);
