@@ -24,7 +24,7 @@ export class InfoListController implements Disposable {
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
     centre.discardOn(NotificationType.logout, infoListControllerProvider, registry);
-    centre.actOnPlace(NotificationType.infoRead, infoListControllerProvider, (current, id) => current.updateIsRead(String(id)), registry);
+    centre.actOnPlace(NotificationType.infoRead, infoListControllerProvider, (current, id) => current.updateIsRead(id), registry);
     // The list can be loaded before the shell has its categories (a start right on this tab).
     this.stopFollowingCategories = registry.read(toolbarControllerProvider).store.subscribe((next, previous) => {
       if (next.infoCategory !== previous.infoCategory) this.followCategories();

@@ -29,7 +29,7 @@ export class SearchController {
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
     centre.discardOn(NotificationType.logout, searchControllerProvider, registry);
-    centre.actOnPlace(NotificationType.infoRead, searchControllerProvider, (current, id) => current._updateInfoIsRead(String(id)), registry);
+    centre.actOnPlace(NotificationType.infoRead, searchControllerProvider, (current, id) => current._updateInfoIsRead(id), registry);
     // A history that cannot be read starts empty.
     this.ready = this.init().catch((e: unknown) => Logger.instance.error(`search history could not be read: ${String(e)}`));
   }

@@ -407,7 +407,7 @@ describe("unread count and subscriptions", () => {
 
     centre.notify(NotificationType.logout);
     expect(registry.peek(toolbarControllerProvider)).toBeUndefined();
-    centre.notify(NotificationType.infoRead);
+    centre.notify(NotificationType.infoRead, { data: "N0001" });
     expect(noticeListCalls).toBe(0);
     expect(first.state.infoUnreadCount).toBe(4);
 
@@ -417,7 +417,7 @@ describe("unread count and subscriptions", () => {
     centre.notify(NotificationType.logout);
     expect(registry.peek(toolbarControllerProvider)).toBeUndefined();
     const third = controller();
-    centre.notify(NotificationType.infoRead);
+    centre.notify(NotificationType.infoRead, { data: "N0001" });
     expect(third.state.infoUnreadCount).toBe(-1);
   });
 });

@@ -3,7 +3,7 @@ import { isExactly, ServerException } from "../../core/exceptions";
 import { Loadable } from "../../core/loadable";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
-import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
+import { NotificationCenterUtil, NotificationType, type NotificationPayloads } from "../../shared/utils/notification-center-util";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -29,7 +29,8 @@ const item = (j: ReturnType<typeof todo>) => TodoListItem.fromJson(j);
 const view = (j: ReturnType<typeof todo>) => TodoListItemView.of(item(j), categories);
 
 const ids = (l: Loadable<readonly TodoListItemView[]>) => (l.kind === "data" ? l.value.map((t) => t.id) : l.kind);
-const notify = (topic: NotificationType, data: unknown) => NotificationCenterUtil.instance.notify(topic, { data });
+const notify = <K extends "todoAdd" | "todoUpdate" | "todoComplete" | "todoDelete">(topic: K, data: NotificationPayloads[K]) =>
+  NotificationCenterUtil.instance.notify<"todoAdd" | "todoUpdate" | "todoComplete" | "todoDelete">(topic, { data });
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -43,6 +43,17 @@ export interface TodoCompletePayload {
   readonly isCompleted: boolean;
 }
 
+// The to-do topics and what they carry.
+declare module "../../shared/utils/notification-center-util" {
+  interface NotificationPayloads {
+    todoAdd: TodoListItem;
+    todoUpdate: TodoListItem;
+    todoComplete: TodoCompletePayload;
+    /** The id of the removed to-do. */
+    todoDelete: number;
+  }
+}
+
 // The notification centre never drops a subscription: one set per registry, acting on whatever
 // controller the registry holds at the moment, so a controller made anew after sign-out is not
 // reached twice and a discarded one not at all.
@@ -53,12 +64,11 @@ function follow(registry: Registry): void {
   subscribed.add(registry);
   const center = NotificationCenterUtil.instance;
   center.discardOn(NotificationType.logout, todoListControllerProvider, registry);
-  center.actOnPlace(NotificationType.todoAdd, todoListControllerProvider, (c, data) => c.addTodo(data as TodoListItem), registry);
+  center.actOnPlace(NotificationType.todoAdd, todoListControllerProvider, (c, item) => c.addTodo(item), registry);
   center.actOnPlace(
     NotificationType.todoUpdate,
     todoListControllerProvider,
-    (c, data) => {
-      const item = data as TodoListItem;
+    (c, item) => {
       c.updateTodo(item.id, item.isCompleted, item.content, item.categoryId, item.deadlineAt, item.memo);
     },
     registry,
@@ -66,14 +76,13 @@ function follow(registry: Registry): void {
   center.actOnPlace(
     NotificationType.todoComplete,
     todoListControllerProvider,
-    (c, data) => {
-      const { todo, isCompleted } = data as TodoCompletePayload;
+    (c, { todo, isCompleted }) => {
       c.completeTodo(todo);
       c.updateTodo(todo.id, isCompleted);
     },
     registry,
   );
-  center.actOnPlace(NotificationType.todoDelete, todoListControllerProvider, (c, data) => c.deleteTodo(data as number), registry);
+  center.actOnPlace(NotificationType.todoDelete, todoListControllerProvider, (c, id) => c.deleteTodo(id), registry);
 }
 
 const hasValue = (l: Loadable<Views>): l is { kind: "data"; value: Views } => l.kind === "data";

@@ -34,34 +34,35 @@ describe("NotificationCenterUtil", () => {
     const calls: unknown[][] = [];
     center.subscribe("infoRead", (...args) => calls.push(["first", ...args]));
     center.subscribe("infoRead", (...args) => calls.push(["second", ...args]));
+    center.subscribe("logout", (...args) => calls.push(["logout", ...args]));
     center.notify("infoRead", { data: "42" });
-    center.notify("infoRead");
-    expect(calls).toEqual([["first", "42"], ["second", "42"], ["first"], ["second"]]);
+    center.notify("logout");
+    expect(calls).toEqual([["first", "42"], ["second", "42"], ["logout"]]);
   });
 
   it("the same callback twice runs twice; unsubscribe drops the whole topic; an unknown topic does nothing", () => {
     const center = new NotificationCenterUtil();
     let n = 0;
     const cb = () => void n++;
-    center.subscribe("todoAdd", cb);
-    center.subscribe("todoAdd", cb);
-    center.notify("todoAdd");
+    center.subscribe("logout", cb);
+    center.subscribe("logout", cb);
+    center.notify("logout");
     center.notify("todoDelete", { data: 3 });
     expect(n).toBe(2);
-    center.unsubscribe("todoAdd");
-    center.notify("todoAdd");
+    center.unsubscribe("logout");
+    center.notify("logout");
     expect(n).toBe(2);
   });
 
   it("a failing callback stops the notification and the failure reaches the publisher", () => {
     const center = new NotificationCenterUtil();
     const seen: string[] = [];
-    center.subscribe("todoUpdate", () => seen.push("a"));
-    center.subscribe("todoUpdate", () => {
+    center.subscribe("todoDelete", () => seen.push("a"));
+    center.subscribe("todoDelete", () => {
       throw new Error("broken subscriber");
     });
-    center.subscribe("todoUpdate", () => seen.push("c"));
-    expect(() => center.notify("todoUpdate", { data: {} })).toThrow("broken subscriber");
+    center.subscribe("todoDelete", () => seen.push("c"));
+    expect(() => center.notify("todoDelete", { data: 1 })).toThrow("broken subscriber");
     expect(seen).toEqual(["a"]);
   });
 

@@ -10,7 +10,26 @@ export enum NotificationType {
   todoDelete = "todoDelete",
 }
 
-export type NotificationCallback = (data?: unknown) => void;
+/**
+ * What each topic carries, declared once. A feature that owns a topic's record adds the topic here
+ * by declaration merging, next to the record:
+ *
+ *     declare module "../../shared/utils/notification-center-util" {
+ *       interface NotificationPayloads { todoAdd: TodoListItem }
+ *     }
+ */
+export interface NotificationPayloads {
+  logout: undefined;
+  /** The id of the notice marked read. */
+  infoRead: string;
+}
+
+export type NotificationTopic = keyof NotificationPayloads;
+
+/** `notify`'s arguments after the topic: nothing for a topic without payload, else `{ data }`. */
+type NotifyArgs<K extends NotificationTopic> = NotificationPayloads[K] extends undefined ? [] : [{ data: NotificationPayloads[K] }];
+
+export type NotificationCallback<K extends NotificationTopic = NotificationTopic> = (data: NotificationPayloads[K]) => void;
 
 /**
  * The app-wide notification centre. Subscriptions are never removed one by one, so a callback
@@ -20,9 +39,9 @@ export type NotificationCallback = (data?: unknown) => void;
 export class NotificationCenterUtil {
   static readonly instance = new NotificationCenterUtil();
 
-  private readonly topics = new Map<string, NotificationCallback[]>();
+  private readonly topics = new Map<string, ((data: never) => void)[]>();
 
-  subscribe(topic: NotificationType | string, callback: NotificationCallback): void {
+  subscribe<K extends NotificationTopic>(topic: K, callback: NotificationCallback<K>): void {
     let list = this.topics.get(topic);
     if (!list) {
       list = [];
@@ -32,31 +51,31 @@ export class NotificationCenterUtil {
   }
 
   /** Removes the topic with every callback, whoever subscribed it. */
-  unsubscribe(topic: NotificationType | string): void {
+  unsubscribe(topic: NotificationTopic): void {
     this.topics.delete(topic);
   }
 
   /** Calls the topic's callbacks in order, synchronously; a failing callback stops the rest and reaches the caller. */
-  notify(topic: NotificationType | string, { data }: { data?: unknown } = {}): void {
-    const list = this.topics.get(topic);
+  notify<K extends NotificationTopic>(topic: K, ...args: NotifyArgs<K>): void {
+    const list = this.topics.get(topic) as NotificationCallback<K>[] | undefined;
     if (!list) return;
     // A callback may subscribe again (a controller created on delivery); it joins the next notification.
     for (const callback of [...list]) {
-      if (data === undefined) callback();
-      else callback(data);
+      if (args.length === 0) (callback as () => void)();
+      else callback(args[0].data);
     }
   }
 
   /** On the topic, discard whatever object the registry holds at the place (nothing when it holds none). */
-  discardOn(topic: NotificationType | string, place: Provider<unknown>, registry: Registry = rootRegistry): void {
+  discardOn(topic: NotificationTopic, place: Provider<unknown>, registry: Registry = rootRegistry): void {
     this.subscribe(topic, () => registry.invalidate(place));
   }
 
   /** On the topic, run `action` on the object the registry holds at the place at that moment, if any. */
-  actOnPlace<T>(
-    topic: NotificationType | string,
+  actOnPlace<T, K extends NotificationTopic>(
+    topic: K,
     place: Provider<T>,
-    action: (current: T, data: unknown) => void,
+    action: (current: T, data: NotificationPayloads[K]) => void,
     registry: Registry = rootRegistry,
   ): void {
     this.subscribe(topic, (data) => {
