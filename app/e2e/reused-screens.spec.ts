@@ -36,7 +36,6 @@ interface Screen {
   readonly close: (app: Page) => Promise<void>;
   /** Makes requests that differ only in what the visit before chose comparable. */
   readonly normalize?: (request: string) => string;
-  readonly fixme?: string;
 }
 
 const home = (app: Page) => app.getByTestId("page-home");
@@ -69,7 +68,6 @@ const SCREENS: readonly Screen[] = [
   },
   {
     name: "search",
-    fixme: "the search screen keeps the previous visit's search; its start afresh is being mended",
     start: signedIn,
     open: (app) => home(app).getByTestId("home-search-button").click(),
     opened: async (app) => {
@@ -168,8 +166,7 @@ const SCREENS: readonly Screen[] = [
 
 test.describe("a screen opened five times", () => {
   for (const screen of SCREENS) {
-    const define = screen.fixme === undefined ? test : test.fixme;
-    define(`${screen.name}: the same requests on every visit, and the start of the first`, async ({ app, portal }) => {
+    test(`${screen.name}: the same requests on every visit, and the start of the first`, async ({ app, portal }) => {
       await setClocks(app, portal);
       await screen.start(app, portal);
       const perVisit: string[][] = [];
