@@ -20,6 +20,7 @@ export class InfoListController implements Disposable {
   /** Category id of every notice loaded, to name senders again when the categories change. */
   private readonly typeOf = new Map<string, string>();
   private readonly stopFollowingCategories: () => void;
+  private readonly stopFollowingStart: () => void;
 
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
@@ -29,10 +30,17 @@ export class InfoListController implements Disposable {
     this.stopFollowingCategories = registry.read(toolbarControllerProvider).store.subscribe((next, previous) => {
       if (next.infoCategory !== previous.infoCategory) this.followCategories();
     });
+    // A list that failed for want of the shell's start loads again once a later start succeeds.
+    const toolbar = registry.read(toolbarControllerProvider);
+    this.stopFollowingStart = toolbar.onStartRecovered(() => {
+      const list = this.state.infoListAll;
+      if (list.kind === "error" && toolbar.isStartFailure(list.error)) void this.reload();
+    });
   }
 
   dispose(): void {
     this.stopFollowingCategories();
+    this.stopFollowingStart();
   }
 
   get state(): InfoListState {
@@ -129,7 +137,9 @@ export class InfoListController implements Disposable {
     const query = InfoListQuery.of({ offset, type: filteredCategoryList ?? queryAll.type, isUnread: isUnread ?? queryAll.isUnread });
     let page;
     try {
-      page = await this.registry.read(infoRepositoryProvider).fetchInfoList(undefined, query.offset, query.isUnread, query.type);
+      const fetch = () => this.registry.read(infoRepositoryProvider).fetchInfoList(undefined, query.offset, query.isUnread, query.type);
+      // A first page alongside the shell's start: its categories name the senders and the filter.
+      page = await (offset < 1 ? this.registry.read(toolbarControllerProvider).alongsideStart(fetch) : fetch());
     } catch (e) {
       if (generation === this.generation) this.set({ infoListAll: Loadable.error(e), queryAll: query });
       throw e;

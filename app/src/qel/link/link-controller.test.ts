@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServerException } from "../../core/exceptions";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
@@ -114,6 +115,32 @@ describe("LinkController", () => {
       ["C", [3]],
     ]);
     expect(controller().state.groupExpandedStatus).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ["the tab's own refresh", () => controller().reload()],
+    ["another screen's start", () => registry.read(toolbarControllerProvider).ensureInit()],
+  ] as const)("without the shell's categories: the start's failure, not empty sections; after %s, the sections with one fetch more", async (_what, recover) => {
+    const toolbar = registry.read(toolbarControllerProvider);
+    toolbar.store.setState((s) => copyWith(s, { linkCategory: [] }), true);
+    const failure = new ServerException("HTTP 503");
+    toolbar.init = () => Promise.reject(failure);
+    await toolbar.ensureInit().catch(() => {});
+    server.on(LIST, json(200, [link(1, "A")]));
+    await expect(controller().init()).rejects.toBe(failure);
+    expect(controller().state.linkGroupedList).toMatchObject({ kind: "error", error: failure });
+
+    toolbar.init = async () => toolbar.store.setState((s) => copyWith(s, { linkCategory: categories }), true);
+    await recover();
+    await vi.waitFor(() =>
+      expect(sections()).toEqual([
+        ["A", [1]],
+        ["B", []],
+        ["C", []],
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.to(LIST)).toHaveLength(2);
   });
 
   it("keeps a failure in the state and raises it; the flags stay as they were", async () => {

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
-import { provider, type Registry } from "../../core/registry";
+import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -10,13 +10,26 @@ import { LinkGroupedList, LinkState } from "./link-entities";
 import { linkRepositoryProvider } from "./link-repository";
 
 /** The link tab's sections and which of them are open. Lives for the run; discarded on sign-out. */
-export class LinkController {
+export class LinkController implements Disposable {
   readonly store: StoreApi<LinkState> = createStore<LinkState>()(() => LinkState.initial());
   /** A load started while another runs (a pull-to-refresh during the first) replaces it. */
   private readonly loads = new LatestLoad();
+  private running = 0;
+  private readonly stopFollowingStart: () => void;
 
   constructor(private readonly registry: Registry) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, linkControllerProvider, registry);
+    // Sections that failed for want of the shell's categories load again once a later start
+    // succeeds; a load on its way (one that started the shell again) gets them itself.
+    const toolbar = registry.read(toolbarControllerProvider);
+    this.stopFollowingStart = toolbar.onStartRecovered(() => {
+      const sections = this.state.linkGroupedList;
+      if (this.running === 0 && sections.kind === "error" && toolbar.isStartFailure(sections.error)) void this.reload();
+    });
+  }
+
+  dispose(): void {
+    this.stopFollowingStart();
   }
 
   get state(): LinkState {
@@ -49,15 +62,21 @@ export class LinkController {
     return fetchStoredFile(this.registry, name);
   }
 
-  /** One section per link category of the shell state, in its order, also an empty one. */
+  /**
+   * One section per link category of the shell state, in its order, also an empty one. The links
+   * are fetched alongside the shell's start: without its categories there would be no sections.
+   */
   private async getLinkCollection(): Promise<void> {
     const isLatest = this.loads.begin();
     let links;
+    this.running++;
     try {
-      links = await this.registry.read(linkRepositoryProvider).getLinkList();
+      links = await this.registry.read(toolbarControllerProvider).alongsideStart(() => this.registry.read(linkRepositoryProvider).getLinkList());
     } catch (e) {
       if (isLatest()) this.set({ linkGroupedList: Loadable.error(e) });
       throw e;
+    } finally {
+      this.running--;
     }
     if (!isLatest()) return;
     const categories = this.registry.read(toolbarControllerProvider).state.linkCategory;

@@ -199,6 +199,24 @@ describe("init", () => {
     expect(recovered).toBe(1);
   });
 
+  it("a fetch alongside the start: none begun before the first start; after a failed one, the start again, its failure first", async () => {
+    expect(await controller().alongsideStart(async () => "answer")).toBe("answer");
+    expect(server.to(ACCOUNT)).toHaveLength(0);
+
+    server.on(ACCOUNT, json(503, { error: "down" }));
+    await controller().ensureInit().catch(() => {});
+    const fetchFailure = new Error("the fetch failed as well");
+    const failure = await controller()
+      .alongsideStart(() => Promise.reject(fetchFailure))
+      .then(
+        () => expect.fail("the start should fail"),
+        (e: unknown) => e,
+      );
+    expect(failure).toMatchObject({ cause: { name: "ServerException" } });
+    expect(server.to(ACCOUNT)).toHaveLength(2);
+    expect([controller().isStartFailure(failure), controller().isStartFailure(fetchFailure)]).toEqual([true, false]);
+  });
+
   it("leaves the master fields empty and masterData as the error when the store cannot be read", async () => {
     server.on(RUN_QUERY, json(503, { error: { code: 503, status: "UNAVAILABLE", message: "down" } }));
     await expect(controller().init()).rejects.toBeDefined();

@@ -53,6 +53,8 @@ export class ToolbarController implements Disposable {
   private start: Promise<void> | undefined;
   private lastStartFailed = false;
   private lastStartError: unknown;
+  /** Every failure a start has ended with, so a load that failed with one is told apart. */
+  private readonly startFailures = new Set<unknown>();
   private readonly recoveryListeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry) {
@@ -98,6 +100,7 @@ export class ToolbarController implements Disposable {
         this.start = undefined;
         this.lastStartFailed = true;
         this.lastStartError = e;
+        this.startFailures.add(e);
         throw e;
       },
     );
@@ -128,6 +131,22 @@ export class ToolbarController implements Disposable {
   /** After a failed start, the start again; otherwise the start as it stands. */
   restartIfFailed(): Promise<void> {
     return this.startFailed ? this.ensureInit() : this.currentStart();
+  }
+
+  /** The failure is one a shell start ended with. */
+  isStartFailure(e: unknown): boolean {
+    return this.startFailures.has(e);
+  }
+
+  /**
+   * `fetch` alongside the shell's start (a failed start begun again, none begun before the first):
+   * its answer once both have ended. A failed start fails the load with the start's own failure.
+   */
+  async alongsideStart<T>(fetch: () => Promise<T>): Promise<T> {
+    const [shell, answer] = await Promise.allSettled([this.restartIfFailed(), fetch()]);
+    if (shell.status === "rejected") throw shell.reason;
+    if (answer.status === "rejected") throw answer.reason;
+    return answer.value;
   }
 
   async _getAppVersion(): Promise<void> {

@@ -102,6 +102,27 @@ describe("loading", () => {
   });
 });
 
+describe("after a failed shell start", () => {
+  it("the lists hold the start's failure; once a later start brings the categories, they load by themselves and are named", async () => {
+    const toolbar = registry.read(toolbarControllerProvider);
+    toolbar.store.setState((s) => copyWith(s, { todoCategory: [] }), true);
+    const failure = new ServerException("HTTP 503");
+    toolbar.init = () => Promise.reject(failure);
+    await toolbar.ensureInit().catch(() => {});
+    server.on(LIST, json(200, { incompleteTodoList: open3, completedTodoList: done2 }));
+    const c = registry.read(todoListControllerProvider);
+    await expect(c.init()).rejects.toBe(failure);
+    expect([c.state.incompleteTodoList, c.state.completedTodoList]).toMatchObject([{ kind: "error", error: failure }, { kind: "error", error: failure }]);
+
+    toolbar.init = async () => toolbar.store.setState((s) => copyWith(s, { todoCategory: categories }), true);
+    await toolbar.ensureInit();
+    await expect.poll(() => ids(c.state.incompleteTodoList)).toEqual([1, 2, 3]);
+    expect(c.state.todoCategoryList).toEqual(categories);
+    expect(c.state.todoList.map((t) => t.categoryName)).toEqual(["授業", "その他", "課外活動", "授業", "課外活動"]);
+    expect(server.to(LIST)).toHaveLength(2);
+  });
+});
+
 describe("loads that overlap", () => {
   it.each([
     ["an answer", json(200, { incompleteTodoList: [todo(1, "2024-04-05T09:00:00")], completedTodoList: [] })],

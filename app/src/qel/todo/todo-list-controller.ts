@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
-import { provider, type Registry } from "../../core/registry";
+import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import type { QelCategory } from "../shell/master-entities";
@@ -88,13 +88,25 @@ function follow(registry: Registry): void {
 const hasValue = (l: Loadable<Views>): l is { kind: "data"; value: Views } => l.kind === "data";
 
 /** The to-do tab's lists, kept for the run and in step with changes made anywhere in the app. */
-export class TodoListController {
+export class TodoListController implements Disposable {
   readonly store: StoreApi<TodoListState> = createStore<TodoListState>()(() => TodoListState.initial());
   /** A load started while another runs (a pull-to-refresh during the first) replaces it. */
   private readonly loads = new LatestLoad();
 
+  private readonly stopFollowingStart: () => void;
+
   constructor(private readonly registry: Registry) {
     follow(registry);
+    // Lists that failed for want of the shell's start load again once a later start succeeds.
+    const toolbar = registry.read(toolbarControllerProvider);
+    this.stopFollowingStart = toolbar.onStartRecovered(() => {
+      const open = this.state.incompleteTodoList;
+      if (open.kind === "error" && toolbar.isStartFailure(open.error)) void this.reload();
+    });
+  }
+
+  dispose(): void {
+    this.stopFollowingStart();
   }
 
   get state(): TodoListState {
@@ -110,8 +122,11 @@ export class TodoListController {
   async fetchTodoList(): Promise<void> {
     const isLatest = this.loads.begin();
     try {
-      const answer = await this.registry.read(todoRepositoryProvider).fetchTodoList();
+      // Alongside the shell's start: the categories name the to-dos and fill the filter.
+      const toolbar = this.registry.read(toolbarControllerProvider);
+      const answer = await toolbar.alongsideStart(() => this.registry.read(todoRepositoryProvider).fetchTodoList());
       if (!isLatest()) return;
+      if (toolbar.state.todoCategory !== this.state.todoCategoryList) this.set({ todoCategoryList: toolbar.state.todoCategory });
       const categories = this.state.todoCategoryList;
       const open = Object.freeze(answer.incompleteTodoList.map((t) => TodoListItemView.of(t, categories)));
       const done = Object.freeze(answer.completedTodoList.map((t) => TodoListItemView.of(t, categories)));
