@@ -267,6 +267,14 @@ async function shortTimeouts(app: Page): Promise<void> {
   });
 }
 
+/** The signed-in home's own loads are over before a fault is set: one still on its way would meet it too. */
+async function homeLoaded(app: Page): Promise<void> {
+  const page = app.getByTestId("page-home");
+  await expect(page.getByTestId("home-courses")).toBeVisible();
+  await expect(page.getByTestId("home-todo-card").or(page.getByTestId("home-no-todo"))).toBeVisible();
+  await expect(page.getByTestId("home-changes").or(page.getByTestId("home-no-change"))).toBeVisible();
+}
+
 async function expectData(target: FaultTarget, page: Locator): Promise<void> {
   await expect(target.data(page)).toBeVisible();
   await expect(target.errorLabel(page)).toHaveCount(0);
@@ -282,6 +290,7 @@ test.describe("the fault matrix", () => {
         app.on("pageerror", (e) => errors.push(e.message));
 
         await signIn(app, portal);
+        await homeLoaded(app);
         await fault.prepare?.(app);
         await portal.control("POST", "/dev/faults", fault.rules(target.path, target.method));
         await target.open(app, portal);

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
@@ -270,6 +270,38 @@ test.describe("the home tab", () => {
     await expect.poll(() => homeRequestsSince(portal, mark).sort()).toEqual([...HOME_REQUESTS].sort());
     const changes = portal.log.slice(mark).filter((l) => l.startsWith(`GET ${API}/courses/changes `));
     expect(changes).toHaveLength(1);
+  });
+});
+
+test.describe("the home tab's rows", () => {
+  test("the parts of each row share its width 7:2 and 4:1; the icons follow the name", async ({ app, portal }, testInfo) => {
+    // A Monday of the seed: its first class has an open to-do and a room change.
+    await portal.control("PUT", "/dev/clock", { now: "2026-06-07T10:00:00" });
+    await app.clock.install({ time: new Date("2026-06-08T10:00:00+09:00") });
+    await app.goto(portal.origin + "/");
+    await signIn(app, portal, USER);
+    const page = app.getByTestId("page-home");
+    await expect(page.getByTestId("home-course-todo").first()).toBeVisible();
+    await app.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const widths = (row: Locator, left: string, right: string) =>
+      row.evaluate((el, [l, r]) => [el.querySelector(l!)!.getBoundingClientRect().width, el.querySelector(r!)!.getBoundingClientRect().width], [left, right]);
+    const changes = page.getByTestId("home-change-row");
+    for (let i = 0; i < 2; i++) {
+      const [l, r] = await widths(changes.nth(i), ".home-change-row__left", ".home-change-row__right");
+      expect(l! / r!).toBeCloseTo(7 / 2, 2);
+    }
+    const classes = page.getByTestId("home-course-row");
+    for (let i = 0; i < (await classes.count()); i++) {
+      const [l, r] = await widths(classes.nth(i), ".home-course-row__main", ".home-course-row__side");
+      expect(l! / r!).toBeCloseTo(4, 2);
+    }
+    const withTodo = classes.filter({ has: app.getByTestId("home-course-todo") }).first();
+    // The first icon (the memo's, when there is one) 4 after the name.
+    const gap = await withTodo.evaluate((el) => el.querySelector(".home-course-row__icon")!.getBoundingClientRect().left - el.querySelector('[data-testid="home-course-name"]')!.getBoundingClientRect().right);
+    expect(gap).toBeCloseTo(4, 0);
+    await withTodo.scrollIntoViewIfNeeded();
+    await keepScreenshot(app, testInfo, "home-rows");
   });
 });
 
