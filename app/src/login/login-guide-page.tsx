@@ -8,6 +8,7 @@ import { useRegistry } from "../core/registry-react";
 import { useAppNavigation } from "../shared/router/navigation";
 import { ROUTE_PATHS } from "../shared/router/route-table";
 import { InAppBrowserUtil } from "../shared/webview/in-app-browser-util";
+import { useOneTap } from "../shared/utils/use-one-tap";
 import { AppImageView } from "../shared/widgets/app-image-view";
 import { AppImages } from "../shared/widgets/app-images";
 import { authControllerProvider } from "./auth-controller";
@@ -75,9 +76,7 @@ export function LoginGuidePage({ isLogout }: { isLogout: boolean }) {
     if (Environment.instance.flavor === Flavor.local) navigation.go(ROUTE_PATHS.agreement);
     else navigation.push(ROUTE_PATHS.login);
   };
-  const openGuide = () => {
-    void InAppBrowserUtil.openBrowser(`${Environment.instance.config("web_site.app_page")}#manual`);
-  };
+  const openGuide = useOneTap(() => InAppBrowserUtil.openBrowser(`${Environment.instance.config("web_site.app_page")}#manual`).then((browser) => browser.whenClosed()));
 
   const testId = isLogout ? "page-logout" : "page-login-guide";
   if (isLogout && !signedOut) {

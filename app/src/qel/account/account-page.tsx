@@ -119,11 +119,11 @@ function AppInfoArea({ onOpenLicense }: { onOpenLicense: () => void }) {
   });
   const openGuide = useOneTap(() => {
     void logEvent("tap_guide_btn");
-    return InAppBrowserUtil.openBrowser(appPage("#manual"));
+    return InAppBrowserUtil.openBrowser(appPage("#manual")).then((browser) => browser.whenClosed());
   });
   const openPolicy = useOneTap(() => {
     void logEvent("tap_policy_btn");
-    return InAppBrowserUtil.openBrowser(appPage("#policy"));
+    return InAppBrowserUtil.openBrowser(appPage("#policy")).then((browser) => browser.whenClosed());
   });
 
   return (

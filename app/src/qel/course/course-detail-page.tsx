@@ -152,7 +152,8 @@ export function CourseDetailPage() {
 
   const onOpenLms = useOneTap(async () => {
     await logEvent("tap_lms_btn", { detail_id: courseCode });
-    await InAppBrowserUtil.openBrowser(detail?.lmsUrl ?? "");
+    const browser = await InAppBrowserUtil.openBrowser(detail?.lmsUrl ?? "");
+    await browser.whenClosed();
   });
 
   const onMemoAction = async () => {

@@ -179,7 +179,8 @@ export function HomePage() {
   const onShortcut = useOneTap((s: ShortcutTypeEnum) => {
     void logEvent(s.eventName);
     if (s.typeCode === "02") navigation.push(s.destination);
-    else return InAppBrowserUtil.openBrowser(s.destination);
+    // Held while its page is over the app.
+    else return InAppBrowserUtil.openBrowser(s.destination).then((browser) => browser.whenClosed());
   });
 
   const onTapTodo = () => {

@@ -100,7 +100,7 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
       },
     });
     // A link that is no web address fails here and reaches the global error handling.
-    return browser.openBrowser(view.url);
+    return browser.openBrowser(view.url).then(() => browser.whenClosed());
   });
 
   const filterHold = useSheetHold();

@@ -17,11 +17,13 @@ export interface OpenLinkOptions {
 /**
  * Opens a tapped link: a web address in the in-app browser, anything else as a stored file under
  * the loading overlay, handed to the file viewer. The overlay goes in every case; failures are raised.
+ * Settles once the browser tab has closed again, or once the file has been handed over.
  */
 export async function openLinkDetail(registry: Registry, link: LinkDetail, { screenName, getStorageFile, isStillShown }: OpenLinkOptions): Promise<void> {
   await getUtils().logEvent("tap_link_detail", screenName, { detail_id: String(link.id), param_value: link.title });
   if (isWebLink(link.url)) {
-    await InAppBrowserUtil.openBrowser(link.url);
+    const browser = await InAppBrowserUtil.openBrowser(link.url);
+    await browser.whenClosed();
     return;
   }
   const loading = registry.read(loadingControllerProvider);

@@ -298,6 +298,7 @@ export function SearchPage() {
         },
       });
       await browser.openBrowser(view.url);
+      await browser.whenClosed();
     },
     [registry],
   );

@@ -83,6 +83,21 @@ describe("InAppBrowserUtil", () => {
     expect(closes).toBe(1);
   });
 
+  it("settles whenClosed once the tab has closed, by the user or by code", async () => {
+    const tabs = scriptedTabs();
+    const settled: string[] = [];
+    const byUser = await InAppBrowserUtil.openBrowser("https://lms.example.ac.jp/");
+    const byCode = await InAppBrowserUtil.openBrowser("https://example.com/");
+    void byUser.whenClosed().then(() => settled.push("user"));
+    void byCode.whenClosed().then(() => settled.push("code"));
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    tabs[0]!.events.closed();
+    await byCode.close();
+    await Promise.resolve();
+    expect(settled).toEqual(["user", "code"]);
+  });
+
   it("is one opening: a second openBrowser fails, a failed one may be retried", async () => {
     const tabs = scriptedTabs();
     const browser = new InAppBrowserUtil();

@@ -21,6 +21,8 @@ export class InAppBrowserUtil implements InAppBrowserCallbacks {
   private opened = false;
   private closed = false;
   private closeRequested = false;
+  private markClosed: () => void = () => undefined;
+  private readonly closedOnce = new Promise<void>((resolve) => (this.markClosed = resolve));
 
   constructor(callbacks: InAppBrowserCallbacks = {}) {
     this.onInitialLoadCompleted = callbacks.onInitialLoadCompleted;
@@ -44,6 +46,7 @@ export class InAppBrowserUtil implements InAppBrowserCallbacks {
         initialLoad: () => this.onInitialLoadCompleted?.(this),
         closed: () => {
           this.closed = true;
+          this.markClosed();
           this.onClosed?.();
         },
       });
@@ -53,6 +56,14 @@ export class InAppBrowserUtil implements InAppBrowserCallbacks {
     }
     // A callback asked to close while the tab was still opening.
     if (this.closeRequested) await this.tab.close();
+  }
+
+  /**
+   * Settles once the opened tab has closed, by the user or by code: the control that opened it
+   * takes no taps until then.
+   */
+  whenClosed(): Promise<void> {
+    return this.closedOnce;
   }
 
   /** True while the tab is showing. */
