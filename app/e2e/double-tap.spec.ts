@@ -26,9 +26,12 @@ async function openApp(app: Page, portal: PortalFixture): Promise<void> {
  * viewer, a sheet) is still on its way over it.
  */
 async function doubleTap(app: Page, control: Locator): Promise<void> {
+  // The element itself: once its screen has gone from the page, the second tap reaches nothing.
+  const element = await control.elementHandle();
   await control.click();
   await app.waitForTimeout(120);
-  await control.dispatchEvent("click");
+  await element!.dispatchEvent("click");
+  await element!.dispose();
 }
 
 const historyLength = (app: Page) => app.evaluate(() => window.history.length);
