@@ -178,8 +178,8 @@ export function HomePage() {
 
   const onShortcut = useOneTap((s: ShortcutTypeEnum) => {
     void logEvent(s.eventName);
+    // A web shortcut is held while its page is over the app.
     if (s.typeCode === "02") navigation.push(s.destination);
-    // Held while its page is over the app.
     else return InAppBrowserUtil.openBrowser(s.destination).then((browser) => browser.whenClosed());
   });
 
