@@ -191,7 +191,7 @@ export function CourseDetailPage() {
   };
 
   // The create button and the to-do cards open one editor: held from the tap until it has closed.
-  const editorHold = useSheetHold();
+  const editorHold = useSheetHold(editor?.open ?? false);
   const onCreate = useOneTap(async () => {
     await logEvent("tap_create_todo", { detail_id: courseCode });
     blurMemo();
@@ -323,10 +323,7 @@ export function CourseDetailPage() {
           onDeleted={editor?.todo ? onEditorDeleted : undefined}
           onCompleted={editor?.todo ? onEditorCompleted : undefined}
           onClose={closeEditor}
-          onDidDismiss={() => {
-            setEditor(undefined);
-            editorHold.closed();
-          }}
+          onDidDismiss={() => setEditor(undefined)}
         />
       )}
     </CommonScaffold>

@@ -103,7 +103,7 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
     return browser.openBrowser(view.url).then(() => browser.whenClosed());
   });
 
-  const filterHold = useSheetHold();
+  const filterHold = useSheetHold(sheetOpen);
   const onFilter = useOneTap(() => {
     logEvent("tap_info_filter_btn");
     setSheetOpen(true);
@@ -138,14 +138,7 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
       ) : (
         <InfoListRows list={list!} scrollRoot={scrollRoot} label={t("info_title")} onTap={onTap} onLastRowSeen={onLastRowSeen} />
       )}
-      <BottomSheetModal
-        isOpen={sheetOpen}
-        onDidDismiss={() => {
-          setSheetOpen(false);
-          filterHold.closed();
-        }}
-        testId="info-filter-modal"
-      >
+      <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
         {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
       </BottomSheetModal>
     </div>

@@ -53,7 +53,7 @@ export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
   const noTime = hasNoTime(deadlineAt);
 
   // Either box is held while its picker is open.
-  const pickerHold = useSheetHold();
+  const pickerHold = useSheetHold(picker !== undefined);
   const openDate = useOneTap(() => {
     logEditorEvent("tap_todo_date_input");
     if (!shown.current) return;
@@ -67,10 +67,7 @@ export function DeadlineInput({ deadlineAt, onSelect }: DeadlineInputProps) {
     setPicker("time");
     return pickerHold.untilClosed();
   });
-  const close = () => {
-    setPicker(undefined);
-    pickerHold.closed();
-  };
+  const close = () => setPicker(undefined);
 
   return (
     <div className="todo-deadline-input">

@@ -157,7 +157,7 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
     onDeleted?.();
   });
 
-  const categoryHold = useSheetHold();
+  const categoryHold = useSheetHold(categorySheet);
   const openCategories = useOneTap(() => {
     logEditorEvent("tap_todo_category_input", { param_value: state.category?.name ?? "" });
     setCategorySheet(true);
@@ -250,10 +250,7 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
       </div>
       <CategorySelectSheet
         isOpen={categorySheet}
-        onDidDismiss={() => {
-          setCategorySheet(false);
-          categoryHold.closed();
-        }}
+        onDidDismiss={() => setCategorySheet(false)}
         categories={categories}
         selectedCategoryId={state.category?.id}
         isClearable={false}

@@ -73,8 +73,8 @@ export function TodoListPage() {
   };
 
   // The add button and the cards open one editor; the filter button its sheet. Each held until its sheet has closed.
-  const editorHold = useSheetHold();
-  const filterHold = useSheetHold();
+  const editorHold = useSheetHold(editor?.open ?? false);
+  const filterHold = useSheetHold(filterOpen);
   const openEditor = useOneTap((todo?: TodoListItemView) => {
     if (todo === undefined) logListEvent("tap_create_todo");
     else logListEvent("tap_todo_tile", { detail_id: String(todo.id) });
@@ -162,17 +162,11 @@ export function TodoListPage() {
         onSaved={closeEditor}
         onDeleted={editor?.todo ? closeEditor : undefined}
         onClose={closeEditor}
-        onDidDismiss={() => {
-          setEditor(undefined);
-          editorHold.closed();
-        }}
+        onDidDismiss={() => setEditor(undefined)}
       />
       <CategorySelectSheet
         isOpen={filterOpen}
-        onDidDismiss={() => {
-          setFilterOpen(false);
-          filterHold.closed();
-        }}
+        onDidDismiss={() => setFilterOpen(false)}
         categories={categories}
         selectedCategoryId={selectedCategoryId}
         isClearable

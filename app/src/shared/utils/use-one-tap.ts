@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 
 /** An action that a tapped control runs; asynchronous while it waits for what it started. */
 export type TapAction<A extends unknown[]> = (...args: A) => unknown;
@@ -57,21 +57,18 @@ export function useOneTap<A extends unknown[]>(action: TapAction<A>): (...args: 
 export interface SheetHold {
   /** The promise a sheet's opener returns from its guarded action. */
   readonly untilClosed: () => Promise<void>;
-  /** Called when the sheet has gone: the opener takes taps again. */
-  readonly closed: () => void;
 }
 
-/** Holds a control that opens a sheet for as long as the sheet is open. */
-export function useSheetHold(): SheetHold {
+/**
+ * Holds a control that opens a sheet for as long as the sheet is open (`open`, the state the
+ * sheet is shown by): closed by code, by the user or taken away with its screen part alike.
+ */
+export function useSheetHold(open: boolean): SheetHold {
   // Several openers of one sheet (a create button, the rows) may wait on it at once.
   const waiting = useRef<(() => void)[]>([]);
-  return useMemo(
-    () => ({
-      untilClosed: () => new Promise<void>((resolve) => void waiting.current.push(resolve)),
-      closed: () => {
-        for (const release of waiting.current.splice(0)) release();
-      },
-    }),
-    [],
-  );
+  useEffect(() => {
+    if (open) return;
+    for (const release of waiting.current.splice(0)) release();
+  }, [open]);
+  return useMemo(() => ({ untilClosed: () => new Promise<void>((resolve) => void waiting.current.push(resolve)) }), []);
 }
