@@ -179,7 +179,6 @@ export function AccountPage() {
   const { show: showToast, toast } = useCopyToast();
 
   const shown = useRef(false);
-  const signingOut = useRef(false);
   const onLifecycle = useCallback(
     (event: PageLifecycleEvent) => {
       if (event === "visible") shown.current = true;
@@ -208,25 +207,19 @@ export function AccountPage() {
     showToast();
   };
 
-  const signOut = async () => {
-    // A second tap before the overlay is up would start a second sign-out.
-    if (signingOut.current) return;
-    signingOut.current = true;
+  // A second tap before the overlay is up would start a second sign-out.
+  const signOut = useOneTap(async () => {
     const loading = registry.read(loadingControllerProvider);
-    try {
-      await runSignOut({
-        logEvent: () => logEvent("tap_logout_btn"),
-        showLoading: () => loading.show(),
-        dismissLoading: () => loading.dismiss(),
-        deleteDeviceToken: () => registry.read(pushNotificationControllerProvider).deleteDeviceToken(),
-        signOutUrl: () => Environment.instance.config("auth.logout"),
-        isShown: () => shown.current,
-        goToLogout: () => navigation.go(ROUTE_PATHS.logout),
-      });
-    } finally {
-      signingOut.current = false;
-    }
-  };
+    await runSignOut({
+      logEvent: () => logEvent("tap_logout_btn"),
+      showLoading: () => loading.show(),
+      dismissLoading: () => loading.dismiss(),
+      deleteDeviceToken: () => registry.read(pushNotificationControllerProvider).deleteDeviceToken(),
+      signOutUrl: () => Environment.instance.config("auth.logout"),
+      isShown: () => shown.current,
+      goToLogout: () => navigation.go(ROUTE_PATHS.logout),
+    });
+  });
 
   // Loads the profile again, as the reload button does; a failure goes on to the global handling.
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {

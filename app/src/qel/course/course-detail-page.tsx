@@ -116,7 +116,6 @@ export function CourseDetailPage() {
   const [editor, setEditor] = useState<{ open: boolean; todo?: TodoListItemView }>();
   const [leavingIds, setLeavingIds] = useState<ReadonlySet<number>>(() => new Set());
   const memoField = useRef<HTMLTextAreaElement | null>(null);
-  const busy = useRef(false);
 
   const detail = courseDetailView.kind === "data" ? courseDetailView.value.courseDetail : undefined;
   const memoText = typedMemo ?? detail?.courseMemo ?? "";
@@ -156,15 +155,7 @@ export function CourseDetailPage() {
     await browser.whenClosed();
   });
 
-  const onMemoAction = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await runMemoAction(live.current);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const onMemoAction = useOneTap(() => runMemoAction(live.current));
 
   const runMemoAction = async (c: CourseDetailController) => {
     const { editMode: editing, memoText: text } = current.current;
