@@ -9,8 +9,9 @@ import { CookieUtil, type Cookie } from "../shared/webview/cookie-util";
 import { AuthState } from "./auth-entities";
 
 /**
- * The session: the one place that writes and removes the three tokens. Discarded by `logout`;
- * the next use starts again with `isLogin` false.
+ * The session: it stores the three tokens taken over at sign-in and removes them at sign-out. The
+ * one other writer is the API client's renewal (`BaseRepository._refreshToken`), which replaces the
+ * access token alone. Discarded by `logout`; the next use starts again with `isLogin` false.
  */
 export class AuthController {
   readonly store: StoreApi<AuthState> = createStore<AuthState>()(() => AuthState.initial());
