@@ -121,39 +121,63 @@ const account: Screen = {
   content: (page) => page.locator("ion-content"),
 };
 
-/** Each screen with the parts of the start it needs: notices, to-dos and links need no campus. */
-const CASES: readonly (readonly [Screen, StartFault])[] = [
-  [home, FAULTS.profile],
-  [home, FAULTS.master],
-  [timetable, FAULTS.profile],
-  [timetable, FAULTS.master],
-  [notices, FAULTS.master],
-  [todos, FAULTS.master],
-  [links, FAULTS.master],
-  [account, FAULTS.profile],
+/**
+ * Each screen with each part of the start: a screen that needs the failed part shows the failure;
+ * one that does not (notices, to-dos and links need no campus) shows its data without a dialog.
+ */
+const CASES: readonly (readonly [Screen, StartFault, "failure" | "data"])[] = [
+  [home, FAULTS.profile, "failure"],
+  [home, FAULTS.master, "failure"],
+  [timetable, FAULTS.profile, "failure"],
+  [timetable, FAULTS.master, "failure"],
+  [notices, FAULTS.master, "failure"],
+  [notices, FAULTS.profile, "data"],
+  [todos, FAULTS.master, "failure"],
+  [todos, FAULTS.profile, "data"],
+  [links, FAULTS.master, "failure"],
+  [links, FAULTS.profile, "data"],
+  [account, FAULTS.profile, "failure"],
 ];
 
+/** Signs in with no fault; the signed-in home has loaded before a fault is set. */
+async function signedIn(app: Page, portal: PortalFixture): Promise<void> {
+  await portal.control("PUT", "/dev/clock", { now: PORTAL_NOW });
+  await app.clock.install({ time: new Date(`${ymd(DAY)}T10:00:00+09:00`) });
+  await app.goto(portal.origin + "/");
+  await signIn(app, portal);
+  await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+}
+
+const reports = async (portal: PortalFixture) => (await portal.control<{ entries: { error: string }[] }>("GET", "/dev/analytics?type=error")).entries.map((e) => e.error);
+
 test.describe("a failed shell start", () => {
-  for (const [screen, fault] of CASES) {
-    test(`${screen.name}, ${fault.name}: the error label and one dialog, the data after pull-to-refresh`, async ({ app, portal }) => {
+  for (const [screen, fault, outcome] of CASES) {
+    const title =
+      outcome === "failure"
+        ? `${screen.name}, ${fault.name}: the error label and one dialog, the data after pull-to-refresh`
+        : `${screen.name}, ${fault.name}: the data, no dialog`;
+    test(title, async ({ app, portal }) => {
       const errors: string[] = [];
       app.on("pageerror", (e) => errors.push(e.message));
-      await portal.control("PUT", "/dev/clock", { now: PORTAL_NOW });
-      await app.clock.install({ time: new Date(`${ymd(DAY)}T10:00:00+09:00`) });
-      await app.goto(portal.origin + "/");
-      await signIn(app, portal);
-      await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+      await signedIn(app, portal);
 
       await fault.set(app, portal);
       await app.goto(portal.origin + screen.path);
       const page = screen.page(app);
       const alert = app.locator("ion-alert");
+      if (outcome === "data") {
+        await expect(screen.data(page)).toBeVisible();
+        await expect(screen.errorLabel(page)).toHaveCount(0);
+        await expect(alert).toHaveCount(0);
+        expect(await reports(portal)).toEqual([]);
+        expect(errors).toEqual([]);
+        return;
+      }
       await expect(alert).toContainText(fault.dialog[0]);
       await expect(alert).toContainText(fault.dialog[1]);
       await expect(alert).toHaveCount(1);
       await expect(screen.errorLabel(page)).toHaveText("データを取得できませんでした");
-      const reports = async () => (await portal.control<{ entries: { error: string }[] }>("GET", "/dev/analytics?type=error")).entries.map((e) => e.error);
-      await expect.poll(reports).toEqual([expect.stringMatching(fault.report)]);
+      await expect.poll(() => reports(portal)).toEqual([expect.stringMatching(fault.report)]);
 
       await alert.getByRole("button").click();
       await expect(alert).toHaveCount(0);

@@ -139,7 +139,7 @@ export class InfoListController implements Disposable {
     try {
       const fetch = () => this.registry.read(infoRepositoryProvider).fetchInfoList(undefined, query.offset, query.isUnread, query.type);
       // A first page alongside the shell's start: its categories name the senders and the filter.
-      page = await (offset < 1 ? this.registry.read(toolbarControllerProvider).alongsideStart(fetch) : fetch());
+      page = await (offset < 1 ? this.registry.read(toolbarControllerProvider).alongsideStart(fetch, "master") : fetch());
     } catch (e) {
       if (generation === this.generation) this.set({ infoListAll: Loadable.error(e), queryAll: query });
       throw e;

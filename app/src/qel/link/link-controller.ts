@@ -71,7 +71,7 @@ export class LinkController implements Disposable {
     let links;
     this.running++;
     try {
-      links = await this.registry.read(toolbarControllerProvider).alongsideStart(() => this.registry.read(linkRepositoryProvider).getLinkList());
+      links = await this.registry.read(toolbarControllerProvider).alongsideStart(() => this.registry.read(linkRepositoryProvider).getLinkList(), "master");
     } catch (e) {
       if (isLatest()) this.set({ linkGroupedList: Loadable.error(e) });
       throw e;

@@ -215,6 +215,10 @@ describe("init", () => {
     expect(failure).toMatchObject({ cause: { name: "ServerException" } });
     expect(server.to(ACCOUNT)).toHaveLength(2);
     expect([controller().isStartFailure(failure), controller().isStartFailure(fetchFailure)]).toEqual([true, false]);
+    // A screen that needs only the master documents, read by the failed start, gets its answer.
+    expect(controller().state.masterData.kind).toBe("data");
+    expect(await controller().alongsideStart(async () => "answer", "master")).toBe("answer");
+    expect(server.to(ACCOUNT)).toHaveLength(3);
   });
 
   it("leaves the master fields empty and masterData as the error when the store cannot be read", async () => {

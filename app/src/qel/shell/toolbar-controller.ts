@@ -140,11 +140,12 @@ export class ToolbarController implements Disposable {
 
   /**
    * `fetch` alongside the shell's start (a failed start begun again, none begun before the first):
-   * its answer once both have ended. A failed start fails the load with the start's own failure.
+   * its answer once both have ended. A failed start fails the load with the start's own failure,
+   * unless the screen needs only the master documents and those were read.
    */
-  async alongsideStart<T>(fetch: () => Promise<T>): Promise<T> {
+  async alongsideStart<T>(fetch: () => Promise<T>, needs: "all" | "master" = "all"): Promise<T> {
     const [shell, answer] = await Promise.allSettled([this.restartIfFailed(), fetch()]);
-    if (shell.status === "rejected") throw shell.reason;
+    if (shell.status === "rejected" && (needs === "all" || this.state.masterData.kind !== "data")) throw shell.reason;
     if (answer.status === "rejected") throw answer.reason;
     return answer.value;
   }

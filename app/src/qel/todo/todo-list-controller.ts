@@ -124,7 +124,7 @@ export class TodoListController implements Disposable {
     try {
       // Alongside the shell's start: the categories name the to-dos and fill the filter.
       const toolbar = this.registry.read(toolbarControllerProvider);
-      const answer = await toolbar.alongsideStart(() => this.registry.read(todoRepositoryProvider).fetchTodoList());
+      const answer = await toolbar.alongsideStart(() => this.registry.read(todoRepositoryProvider).fetchTodoList(), "master");
       if (!isLatest()) return;
       if (toolbar.state.todoCategory !== this.state.todoCategoryList) this.set({ todoCategoryList: toolbar.state.todoCategory });
       const categories = this.state.todoCategoryList;
