@@ -10,9 +10,13 @@ mkdirSync(out, { recursive: true });
 
 const results = [];
 
+const seconds = new Map();
+
 function run(name, cmd, args, opts = {}) {
   console.log(`\n===== ${name} =====`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { cwd: opts.cwd ?? root, stdio: "inherit", env: { ...process.env, ...opts.env } });
+  seconds.set(name, Math.round((Date.now() - started) / 1000));
   return r.status ?? 1;
 }
 
@@ -67,7 +71,7 @@ pinnedClock("time-dependent suites at pinned instants (UTC, Asia/Tokyo)");
 if (existsSync(join(root, "app/playwright.config.ts"))) playwright("end-to-end tests", join(root, "app"));
 
 console.log("\n===== summary =====");
-for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed (${seconds.get(r.name) ?? 0} s)`);
 const passed = results.reduce((a, r) => a + r.passed, 0);
 const failed = results.reduce((a, r) => a + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
