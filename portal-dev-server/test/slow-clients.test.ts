@@ -17,10 +17,13 @@ afterAll(async () => {
   tmp.remove();
 });
 
-/** Opens a connection, writes `head`, then one byte every 200 ms; resolves with how long it stayed open. */
+/**
+ * Opens a connection, writes `head`, then one byte every 200 ms; resolves with how long it stayed
+ * open, on the monotonic clock (the suite also runs with the wall clock pinned).
+ */
 function trickle(head: string, drip: string): Promise<{ openMs: number; answer: string }> {
   return new Promise((resolve, reject) => {
-    const started = Date.now();
+    const started = performance.now();
     let answer = "";
     const socket = net.connect(portal.port, "127.0.0.1", () => socket.write(head));
     const timer = setInterval(() => {
@@ -30,7 +33,7 @@ function trickle(head: string, drip: string): Promise<{ openMs: number; answer: 
     socket.on("error", () => {});
     socket.on("close", () => {
       clearInterval(timer);
-      resolve({ openMs: Date.now() - started, answer });
+      resolve({ openMs: performance.now() - started, answer });
     });
     // A connection still open long after the limit fails the test rather than hanging it.
     setTimeout(() => {
