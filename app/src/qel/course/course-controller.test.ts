@@ -5,7 +5,7 @@ import { isExactly, ServerException } from "../../core/exceptions";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
-import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { CourseController, courseControllerProvider, layOutWeek } from "./course-controller";
@@ -158,6 +158,23 @@ describe("CourseController", () => {
       ["X2", ""],
     ]);
     expect(controller.state.dayViewList.kind === "data" && codes(controller.state.dayViewList.value)[1]).toEqual(["P1", "-"]);
+  });
+
+  it.each([
+    ["an answer", json(200, { courseList: [course("OLD", "2024-04-08T00:00:00", 1)], otherCourseList: [] })],
+    ["a failure", json(500, { error: "late" })],
+  ] as const)("an older load's %s, arriving after a refresh's answer, leaves the refresh's week on screen", async (_what, late) => {
+    withPeriods(periods(1));
+    const first = heldBack(late);
+    server.on(TIMETABLE, first.held, json(200, { courseList: [course("NEW", "2024-04-08T00:00:00", 1)], otherCourseList: [other] }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    const init = controller.init().catch(() => undefined);
+    await vi.waitFor(() => expect(server.to(TIMETABLE).length).toBe(1));
+    await controller.reload();
+    first.open();
+    await init;
+    expect(controller.state.dayViewList.kind === "data" && codes(controller.state.dayViewList.value)[1]).toEqual(["NEW"]);
+    expect(controller.state.otherCourseList.map((v) => v.otherCourse.courseCode)).toEqual(["X1"]);
   });
 
   it("keeps a failure in the state, empties the courses without slot and raises it again", async () => {

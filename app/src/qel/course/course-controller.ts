@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { Loadable } from "../../core/loadable";
+import { LatestLoad } from "../../core/latest-load";
 import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { DateUtil } from "../../shared/utils/date-util";
@@ -67,6 +68,7 @@ export class CourseController implements Disposable {
   private readonly stopFollowingPeriods: () => void;
   private readonly stopFollowingStart: () => void;
   private shellFailed = false;
+  private readonly loads = new LatestLoad();
 
   constructor(
     private readonly registry: Registry,
@@ -106,6 +108,9 @@ export class CourseController implements Disposable {
    */
   async init(): Promise<void> {
     if (this.state.dayViewList.kind !== "loading") this.set({ dayViewList: Loadable.loading() });
+    // A pull-to-refresh during the first load (or a week change) starts another: only the latest one's
+    // answer or failure is laid out.
+    const latest = this.loads.begin();
     const now = this.now();
     // The requested week and the laid-out week are the same calendar days, whatever the time of day.
     const sunday = firstDayOfWeek(now);
@@ -115,6 +120,11 @@ export class CourseController implements Disposable {
         this.registry.read(toolbarControllerProvider).ensureInit(),
         this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday),
       ]);
+      if (!latest()) {
+        if (shell.status === "rejected") throw shell.reason;
+        if (week.status === "rejected") throw week.reason;
+        return;
+      }
       this.shellFailed = shell.status === "rejected";
       if (shell.status === "rejected") throw shell.reason;
       if (week.status === "rejected") throw week.reason;
@@ -124,7 +134,7 @@ export class CourseController implements Disposable {
       this.laidOut = { courseList: timeTable.courseList, sunday };
       this.set({ dayViewList: Loadable.data(dayViewList), otherCourseList });
     } catch (e) {
-      this.set({ dayViewList: Loadable.error(e), otherCourseList: Object.freeze([]) });
+      if (latest()) this.set({ dayViewList: Loadable.error(e), otherCourseList: Object.freeze([]) });
       throw e;
     }
   }

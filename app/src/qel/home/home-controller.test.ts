@@ -9,7 +9,7 @@ import { DefaultFirebaseOptions } from "../../shared/firebase/default-firebase-o
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { runQueryAnswer, runQueryPath } from "../../test-support/firestore-test-handler";
-import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
+import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import { builtInMasterDocuments } from "../shell/built-in-master";
 import type { Greeting, Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -299,6 +299,41 @@ describe("failures of the four fetches", () => {
     stop();
     expect(seen.every((k) => !k.includes("loading"))).toBe(true);
     expect(c.state.courseInfoList.kind).toBe("error");
+  });
+});
+
+describe("two loads in flight", () => {
+  it("the older answers, arriving last, leave the newer ones on screen", async () => {
+    shell({ periodList: periods(1, 2, 3) });
+    const old = [
+      heldBack(json(200, [change("OLD", "0", ["旧"])])),
+      heldBack(json(200, { ...todo, id: 1, content: "古い" })),
+      heldBack(json(200, { courseList: [course("OLD", 2)], otherCourseList: [] })),
+    ] as const;
+    server.on(CHANGES, old[0].held, json(200, [change("NEW", "1", ["新"])]));
+    server.on(TODO, old[1].held, json(200, { ...todo, id: 2, content: "新しい" }));
+    server.on(TODAY, old[2].held, json(200, { courseList: [course("NEW", 1)], otherCourseList: [] }));
+    const c = controllerAt(NOW);
+    const first = c.init();
+    await expect.poll(() => [CHANGES, TODO, TODAY].map((p) => server.to(p).length)).toEqual([1, 1, 1]);
+    await c.init();
+    for (const o of old) o.open();
+    await first;
+    expect(c.state.courseInfoList.kind === "data" && c.state.courseInfoList.value.map((v) => v.courseInfo.courseCode)).toEqual(["NEW"]);
+    expect(c.state.recentTodo.kind === "data" && c.state.recentTodo.value?.id).toBe(2);
+    expect(codes(c.state)).toEqual(["NEW", "-", "-"]);
+  });
+
+  it("an older load's failure, arriving last, is raised but leaves the newer answer", async () => {
+    const late = heldBack(json(500, {}));
+    server.on(CHANGES, late.held, json(200, [change("NEW", "1", ["新"])]));
+    const c = controllerAt(NOW);
+    const first = c.init().catch((e: unknown) => e);
+    await expect.poll(() => server.to(CHANGES).length).toBe(1);
+    await c.init();
+    late.open();
+    expect(isExactly(await first, ServerException)).toBe(true);
+    expect(c.state.courseInfoList.kind).toBe("data");
   });
 });
 

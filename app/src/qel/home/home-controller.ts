@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { clockProvider, type Clock } from "../../core/clock";
 import { Loadable } from "../../core/loadable";
+import { LatestLoad } from "../../core/latest-load";
 import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
@@ -174,22 +175,30 @@ export class HomeController implements Disposable {
     this.set({ greetingMessage: HomeGreetingMessageEnum.getMessage(greetingMessageMaster, this.now(), this.random) });
   }
 
+  // A refresh or a change of day can start a fetch while the last one is still out: only the
+  // latest one's answer (or failure) is shown.
+  private readonly courseInfoLoads = new LatestLoad();
+  private readonly todoLoads = new LatestLoad();
+  private readonly todayLoads = new LatestLoad();
+
   private async fetchCourseInfo(): Promise<void> {
+    const latest = this.courseInfoLoads.begin();
     try {
       const list = await this.registry.read(courseRepositoryProvider).fetchCourseInfo(this.now());
-      this.set({ courseInfoList: Loadable.data(Object.freeze(list.map(HomeCourseInfoView.of))) });
+      if (latest()) this.set({ courseInfoList: Loadable.data(Object.freeze(list.map(HomeCourseInfoView.of))) });
     } catch (e) {
-      this.set({ courseInfoList: Loadable.error(e) });
+      if (latest()) this.set({ courseInfoList: Loadable.error(e) });
       throw e;
     }
   }
 
   private async fetchRecentTodo(): Promise<void> {
+    const latest = this.todoLoads.begin();
     try {
       const todo = await this.registry.read(todoRepositoryProvider).fetchTodoIncomplete();
-      this.set({ recentTodo: Loadable.data(todo) });
+      if (latest()) this.set({ recentTodo: Loadable.data(todo) });
     } catch (e) {
-      this.set({ recentTodo: Loadable.error(e) });
+      if (latest()) this.set({ recentTodo: Loadable.error(e) });
       throw e;
     }
   }
@@ -197,11 +206,12 @@ export class HomeController implements Disposable {
   private async fetchToday(): Promise<void> {
     // The periods as they are when asking, so the layout matches what was asked for.
     const periodList = this.registry.read(toolbarControllerProvider).state.periodList;
+    const latest = this.todayLoads.begin();
     try {
       const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(true, this.now());
-      this.set({ courseList: Loadable.data(layOutToday(timeTable.courseList, periodList)), coursePeriodList: periodList });
+      if (latest()) this.set({ courseList: Loadable.data(layOutToday(timeTable.courseList, periodList)), coursePeriodList: periodList });
     } catch (e) {
-      this.set({ courseList: Loadable.error(e) });
+      if (latest()) this.set({ courseList: Loadable.error(e) });
       throw e;
     }
   }
