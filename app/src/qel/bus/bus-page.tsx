@@ -18,6 +18,7 @@ import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-view
 import { CommonTabBar } from "../../shared/widgets/tab-bars";
 import { getClass } from "../storage";
 import { busControllerProvider, IMAGE_FIELD, type BusController } from "./bus-controller";
+import { followSnapPager } from "../../shared/widgets/snap-pager";
 import { BUS_STOPS, BusStopEnum, type BusImage } from "./bus-entities";
 import "./bus.css";
 
@@ -218,25 +219,11 @@ function BusPageBody({ controller, initialTab, onDiagram }: BusPageBodyProps) {
   const pagerRef = useCallback((el: HTMLDivElement | null) => {
     pager.current = el;
     if (!el) return;
-    let placedWidth = 0;
-    const place = () => {
-      const width = el.clientWidth;
-      if (width === 0 || width === placedWidth) return;
-      placedWidth = width;
-      el.scrollLeft = STOPS.indexOf(selectedRef.current) * width;
-    };
     const settle = () => {
       if (el.clientWidth === 0) return;
       selectTabRef.current(Math.max(0, Math.min(STOPS.length - 1, Math.round(el.scrollLeft / el.clientWidth))));
     };
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(el);
-    el.addEventListener("scrollend", settle);
-    return () => {
-      observer.disconnect();
-      el.removeEventListener("scrollend", settle);
-    };
+    return followSnapPager(el, () => STOPS.indexOf(selectedRef.current), settle);
   }, []);
 
   const index = STOPS.indexOf(selected);

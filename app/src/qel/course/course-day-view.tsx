@@ -11,6 +11,7 @@ import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView }
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";
 import { BackEndTextList } from "../../shared/widgets/back-end-text";
+import { followSnapPager } from "../../shared/widgets/snap-pager";
 import { ClassroomNameText } from "./classroom-name-text";
 
 /** Pages are as wide as the pager, fractions of a pixel included. */
@@ -134,23 +135,7 @@ export function CourseDayView({ dayViewList, periodList, selectedIndex, onSettle
     (el: HTMLDivElement | null) => {
       pager.current = el;
       if (!el) return;
-      let placedWidth = 0;
-      // Only a real change of width moves the pages: a resize report without one must not
-      // snap a move that is under way back to the selected day.
-      const place = () => {
-        const width = pageWidth(el);
-        if (width === 0 || width === placedWidth) return;
-        placedWidth = width;
-        el.scrollLeft = selected.current * width;
-      };
-      place();
-      const observer = new ResizeObserver(place);
-      observer.observe(el);
-      el.addEventListener("scrollend", settle);
-      return () => {
-        observer.disconnect();
-        el.removeEventListener("scrollend", settle);
-      };
+      return followSnapPager(el, () => selected.current, settle, pageWidth);
     },
     [settle],
   );
