@@ -4,7 +4,7 @@
 #   bash scripts/node.sh CMD…   runs one command with it
 # A system Node that meets package.json's engines (^MAJOR.MINOR.PATCH) is used as it is.
 # Otherwise that exact version comes from the npm registry (package node-<os>-<arch>, which also
-# ships the headers that native addons such as better-sqlite3 build against) into .tools/.
+# ships the headers a native addon would build against) into .tools/.
 
 __node_sh_setup() {
   local root want floor have os arch dir tmp tgz

@@ -8,8 +8,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node.sh
 
-# Installed again when the lock changed or another Node.js installed them: better-sqlite3 is built
-# for one Node.js and fails to load in another.
+# Installed again when the lock changed or another Node.js installed them: a package's install step
+# may have set itself up for that Node.js.
 stamp=node_modules/.installed-with-node
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] \
   || [ "$(cat "$stamp" 2>/dev/null)" != "$(node --version)" ]; then

@@ -1,8 +1,53 @@
-import Database from "better-sqlite3";
+// The data file, through Node's own SQLite (no native addon to build on a fresh machine).
 import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
+import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 
-export type Db = Database.Database;
+/** A prepared statement; rows come back as the caller's record type, counts as numbers. */
+export interface Statement {
+  run(...params: SQLInputValue[]): { changes: number; lastInsertRowid: number };
+  get(...params: SQLInputValue[]): unknown;
+  all(...params: SQLInputValue[]): unknown[];
+}
+
+export class Db {
+  constructor(private readonly raw: DatabaseSync) {}
+
+  prepare(sql: string): Statement {
+    const stmt = this.raw.prepare(sql);
+    return {
+      run: (...params) => {
+        const r = stmt.run(...params);
+        return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+      },
+      get: (...params) => stmt.get(...params),
+      all: (...params) => stmt.all(...params),
+    };
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close();
+  }
+
+  /** `work` as one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: () => T): () => T {
+    return () => {
+      this.raw.exec("BEGIN");
+      try {
+        const result = work();
+        this.raw.exec("COMMIT");
+        return result;
+      } catch (e) {
+        this.raw.exec("ROLLBACK");
+        throw e;
+      }
+    };
+  }
+}
 
 const SCHEMA_VERSION = 1;
 
@@ -65,11 +110,8 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; needsSe
   if (reset) {
     for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 2000");
+  const db = new Db(new DatabaseSync(file));
+  db.exec("PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;");
   db.exec(SCHEMA);
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string } | undefined;
   const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
