@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 
 /** An action that a tapped control runs; asynchronous while it waits for what it started. */
 export type TapAction<A extends unknown[]> = (...args: A) => unknown;
@@ -48,7 +48,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  */
 export function useOneTap<A extends unknown[]>(action: TapAction<A>): (...args: A) => Promise<void> | undefined {
   const latest = useRef(action);
-  latest.current = action;
+  // Taken over after each commit, not during render (a render may be thrown away).
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
   const guard = useRef<((...args: A) => Promise<void> | undefined) | undefined>(undefined);
   guard.current ??= oneTapGuard((...args: A) => latest.current(...args));
   return useCallback((...args: A) => guard.current!(...args), []);
