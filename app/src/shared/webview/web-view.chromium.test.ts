@@ -169,7 +169,8 @@ describe("embedded web view in Chromium", () => {
   it("walks through the sign-on pages: load events, the scrim on the first page only, the cookies of the sign-in address, clear all", async () => {
     await mount("/sso/login?delay=400");
     await expect.poll(() => scrim().isVisible()).toBe(true);
-    expect(await scrim().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgba(0, 0, 0, 0.4)");
+    // Its look may settle a frame after it shows.
+    await expect.poll(() => scrim().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgba(0, 0, 0, 0.4)");
     await expect.poll(lastStop).toBe(`${origin}/sso/login?delay=400`);
     await expect.poll(() => scrim().count()).toBe(0);
     expect(await events()).toEqual([
