@@ -3,7 +3,7 @@
 // Tests that drive Chromium stay out (the Vitest configurations leave them out when FAKETIME is
 // set): under libfaketime its page loads time out.
 //
-//   node scripts/pinned-clock-tests.mjs [--out DIR] [--only LABEL|SUITE]
+//   node scripts/pinned-clock-tests.mjs [--out DIR] [--only LABEL|SUITE] [--parallel N]
 //
 // Writes one Vitest JSON report per run into DIR and prints a line per run; exits 1 on a failure.
 import { spawn } from "node:child_process";
@@ -89,7 +89,7 @@ function runOne(r) {
 
 const chosen = only ? runs.filter((r) => r.label === only || r.suite === only) : runs;
 // Each run keeps two workers; a few runs at once fill the machine without starving it.
-const parallel = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+const parallel = Number(opt("--parallel")) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 const results = [];
 let next = 0;
 await Promise.all(
