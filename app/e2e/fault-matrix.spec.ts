@@ -1,13 +1,18 @@
+import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
+import { parse } from "yaml";
 import { expect, test, type PortalFixture } from "./fixtures";
 import { pullToRefresh } from "./gestures";
 import { academicYear, addDays, parseYmdhms, startOfDay, weekday, ymd } from "../../portal-dev-server/src/seed/dates";
 import { signIn, webSignIn } from "./sign-in";
+import { ROUTE_SPECS, routeKeys, type FirstLoadRequest, type RouteKey } from "../src/shared/router/route-table";
 
 /*
  * The fault matrix: every fault of FAULTS against every screen load of TARGETS, one test per pair.
- * A new screen adds its entry to TARGETS (and nothing else); a target that cannot meet a fault
- * names it in `skip` with the reason.
+ * Each request of a route's first load (its `firstLoad` in the route table) has its row here, by
+ * the route's key and the request's configuration key; a test below fails when one is missing.
+ * Other loads a screen starts (the shell's start, a search typed) may have rows too. A target that
+ * cannot meet a fault names it in `skip` with the reason.
  *
  * Each test signs in with no fault, sets the fault on the target's request, starts the app again
  * on the target's screen and checks what the user sees: the dialog of the failure and the screen's
@@ -15,14 +20,36 @@ import { signIn, webSignIn } from "./sign-in";
  * for a refused authorisation, after signing in again).
  */
 
-const API = "/api/v1";
-const REFRESH = "/api/auth/token/refresh";
+/** The development flavor's configuration: a flavor file replaces whole top-level sections of the base. */
+const environment: Record<string, unknown> = {
+  ...(parse(readFileSync(new URL("../public/lib/assets/environments/base.yaml", import.meta.url), "utf8")) as object),
+  ...(parse(readFileSync(new URL("../public/lib/assets/environments/dev.yaml", import.meta.url), "utf8")) as object),
+};
+
+function configured(key: string): string {
+  const value = key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], environment);
+  if (typeof value !== "string") throw new Error(`no configured path at ${key}`);
+  return value;
+}
+
+/** The back-end path of a request, behind the version as the repositories send it, "{}" filled with `segment`. */
+function requestPath(request: FirstLoadRequest, segment?: string): string {
+  const path = configured(request);
+  return configured("endpoint.version") + (segment === undefined ? path : path.replace("{}", segment));
+}
+
+const API = configured("endpoint.version");
+const REFRESH = configured("api.token.refresh");
 
 /** One screen load the matrix breaks. */
 interface FaultTarget {
   readonly name: string;
-  /** The back-end request the fault is set on (a trailing "*" covers every path below it). */
-  readonly path: string;
+  /** The route whose screen shows the failure. */
+  readonly route: RouteKey;
+  /** The back-end request the fault is set on, by its configuration key. */
+  readonly request: FirstLoadRequest;
+  /** What fills the "{}" of the request's path. */
+  readonly segment?: string;
   readonly method?: "GET" | "POST" | "PUT" | "DELETE";
   /** Starts the app (signed in, the tokens kept) on the target's screen. */
   open(app: Page, portal: PortalFixture): Promise<void>;
@@ -47,6 +74,7 @@ interface FaultTarget {
 }
 
 const timetable = {
+  route: "course" as const,
   // Straight to the tab: home reads today's classes from the same path.
   open: async (app: Page, portal: PortalFixture) => {
     await app.goto(portal.origin + "/course");
@@ -60,6 +88,7 @@ const timetable = {
 // A class on the Monday of the portal's week (Sunday to Saturday, Tokyo time), opened straight from
 // its route as a push would open it.
 const courseDetail = {
+  route: "courseDetail" as const,
   open: async (app: Page, portal: PortalFixture) => {
     const today = startOfDay(parseYmdhms((await portal.control<{ now: string }>("GET", "/dev/clock")).now)!);
     const monday = addDays(today, 1 - weekday(today));
@@ -71,6 +100,7 @@ const courseDetail = {
 
 /** The home tab: each section has its own request and error label; the others keep working. */
 const home = (errorLabel: string, data: (page: Locator) => Locator) => ({
+  route: "home" as const,
   open: async (app: Page, portal: PortalFixture) => {
     await app.goto(portal.origin + "/home");
   },
@@ -81,22 +111,23 @@ const home = (errorLabel: string, data: (page: Locator) => Locator) => ({
 });
 
 const TARGETS: readonly FaultTarget[] = [
-  { name: "timetable, first load", path: `${API}/courses/timetable`, ...timetable },
+  { name: "timetable, first load", request: "api.course.list", ...timetable },
   // The shell's start reads the profile for the campus; the timetable needs its periods.
-  { name: "shell start-up (profile), seen on the timetable", path: `${API}/account`, ...timetable },
-  { name: "home, class changes", path: `${API}/courses/changes`, ...home("home-changes-error", (page) => page.getByTestId("home-change-row").first()) },
+  { name: "shell start-up (profile), seen on the timetable", request: "api.account.info", ...timetable },
+  { name: "home, class changes", request: "api.course.info", ...home("home-changes-error", (page) => page.getByTestId("home-change-row").first()) },
   {
     name: "home, the most urgent to-do",
-    path: `${API}/todos/incomplete`,
+    request: "api.todo.incomplete",
     ...home("home-todo-error", (page) => page.getByTestId("home-todo-card")),
     // The answer is read as text (an empty body is no to-do); a body that is not JSON is then a format error.
     dialogs: { "malformed JSON": ["エラー", "予期しないエラーが発生しました。"] },
     reports: { "malformed JSON": "SyntaxError" },
   },
-  { name: "home, today's classes", path: `${API}/courses/timetable`, ...home("home-courses-error", (page) => page.getByTestId("home-courses")) },
+  { name: "home, today's classes", request: "api.course.list", ...home("home-courses-error", (page) => page.getByTestId("home-courses")) },
   {
     name: "notice list, first page",
-    path: `${API}/notices`,
+    route: "info",
+    request: "api.info.list",
     method: "GET",
     open: async (app: Page, portal: PortalFixture) => {
       await app.goto(portal.origin + "/info");
@@ -108,7 +139,8 @@ const TARGETS: readonly FaultTarget[] = [
   },
   {
     name: "course detail, the course",
-    path: `${API}/courses/J2401`,
+    request: "api.course.detail",
+    segment: "J2401",
     method: "GET",
     ...courseDetail,
     errorLabel: (page: Locator) => page.getByTestId("course-detail-error"),
@@ -117,7 +149,7 @@ const TARGETS: readonly FaultTarget[] = [
   },
   {
     name: "course detail, its to-dos",
-    path: `${API}/todos`,
+    request: "api.todo.list",
     method: "GET",
     ...courseDetail,
     errorLabel: (page: Locator) => page.getByTestId("course-todo-error"),
@@ -125,8 +157,9 @@ const TARGETS: readonly FaultTarget[] = [
   },
   {
     name: "to-do tab, first load",
+    route: "todo",
     // Only the list itself: home's most urgent to-do lies below it.
-    path: `${API}/todos`,
+    request: "api.todo.list",
     method: "GET",
     open: async (app: Page, portal: PortalFixture) => {
       await app.goto(portal.origin + "/todo");
@@ -138,7 +171,8 @@ const TARGETS: readonly FaultTarget[] = [
   },
   {
     name: "link tab, first load",
-    path: `${API}/links`,
+    route: "link",
+    request: "api.link",
     open: async (app: Page, portal: PortalFixture) => {
       await app.goto(portal.origin + "/link");
     },
@@ -149,7 +183,9 @@ const TARGETS: readonly FaultTarget[] = [
   },
   {
     name: "bus screen, first picture",
-    path: `${API}/bus/stops/ss01/image`,
+    route: "bus",
+    request: "api.bus.image",
+    segment: "ss01",
     method: "GET",
     // Inside service hours whenever the matrix runs.
     open: async (app: Page, portal: PortalFixture) => {
@@ -168,7 +204,8 @@ const TARGETS: readonly FaultTarget[] = [
   {
     // The user starts this load: the search is typed once the screen is open.
     name: "search, notice results",
-    path: `${API}/notices`,
+    route: "search",
+    request: "api.info.list",
     method: "GET",
     open: async (app: Page, portal: PortalFixture) => {
       await app.goto(portal.origin + "/search");
@@ -184,7 +221,8 @@ const TARGETS: readonly FaultTarget[] = [
   {
     // Started on the account screen, whose profile the shell's start reads.
     name: "account screen, profile",
-    path: `${API}/account`,
+    route: "account",
+    request: "api.account.info",
     method: "GET",
     open: async (app: Page, portal: PortalFixture) => {
       await app.goto(portal.origin + "/account");
@@ -292,7 +330,7 @@ test.describe("the fault matrix", () => {
         await signIn(app, portal);
         await homeLoaded(app);
         await fault.prepare?.(app);
-        await portal.control("POST", "/dev/faults", fault.rules(target.path, target.method));
+        await portal.control("POST", "/dev/faults", fault.rules(requestPath(target.request, target.segment), target.method));
         await target.open(app, portal);
 
         const page = target.page(app);
@@ -336,6 +374,17 @@ test.describe("the fault matrix", () => {
       });
     }
   }
+});
+
+test("every request of a routed screen's first load has its row in the fault matrix", () => {
+  const missing = routeKeys().flatMap((route) =>
+    (ROUTE_SPECS[route].firstLoad ?? [])
+      .filter((request) => !TARGETS.some((t) => t.route === route && t.request === request))
+      .map((request) => `${route}: ${request}`),
+  );
+  expect(missing).toEqual([]);
+  // Every row's request is a configured path.
+  for (const target of TARGETS) expect(requestPath(target.request, target.segment)).toMatch(/^\/api\//);
 });
 
 test("after a failed shell start, entering the tab again starts the shell again and loads the timetable", async ({ app, portal }) => {

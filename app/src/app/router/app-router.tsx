@@ -1,27 +1,10 @@
 import type { ReactElement } from "react";
 import { provider } from "../../core/registry";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
-import { SplashPage } from "../splash/splash-page";
-import { ROUTE_PATHS } from "../../shared/router/route-table";
-import {
-  AccountPage,
-  AgreementPage,
-  AppLicensePage,
-  BusPage,
-  CourseDetailPage,
-  CoursePage,
-  HomePage,
-  InfoListPage,
-  LinkPage,
-  LocalLoginPage,
-  LoginGuidePage,
-  LoginPage,
-  NotFoundPage,
-  SearchPage,
-  TodoListPage,
-} from "./screens";
+import { ROUTE_SPECS, routeKeys, type RouteKey } from "../../shared/router/route-table";
+import { NotFoundPage, SCREENS } from "./routes";
 
-export { preloadStartScreens } from "./screens";
+export { preloadStartScreens } from "./preloads";
 
 export interface RouteDef {
   readonly path: string;
@@ -34,35 +17,25 @@ export interface AppRouter {
   readonly tabs: readonly ShellTab[];
 }
 
+function routeDef(key: RouteKey): RouteDef {
+  return { path: ROUTE_SPECS[key].path, element: SCREENS[key].element };
+}
 
-/** The sign-in routes, in their order. */
+const inOutlet = (outlet: "root" | "shell") => routeKeys().filter((key) => SCREENS[key].outlet === outlet);
+
+/** The root navigator's routes after the splash screen (the sign-in routes), in their order. */
 export function loginRoutesDefine(): RouteDef[] {
-  return [
-    { path: ROUTE_PATHS.loginGuide, element: () => <LoginGuidePage isLogout={false} /> },
-    { path: ROUTE_PATHS.login, element: () => <LoginPage /> },
-    { path: ROUTE_PATHS.agreement, element: () => <AgreementPage /> },
-    { path: ROUTE_PATHS.loginLocal, element: () => <LocalLoginPage /> },
-    { path: ROUTE_PATHS.logout, element: () => <LoginGuidePage isLogout /> },
-  ];
+  return inOutlet("root")
+    .filter((key) => key !== "splash")
+    .map(routeDef);
 }
 
 /** The shell's routes: the five tabs, then the screens that cover the tab bar, then the not-found page. */
 export function shellTabsDefine(): ShellTab[] {
-  return [
-    { path: ROUTE_PATHS.home, element: () => <HomePage /> },
-    { path: ROUTE_PATHS.course, element: () => <CoursePage /> },
-    { path: ROUTE_PATHS.info, element: () => <InfoListPage /> },
-    { path: ROUTE_PATHS.todo, element: () => <TodoListPage /> },
-    { path: ROUTE_PATHS.link, element: () => <LinkPage /> },
-    { path: ROUTE_PATHS.courseDetail, element: () => <CourseDetailPage /> },
-    { path: ROUTE_PATHS.search, element: () => <SearchPage /> },
-    { path: ROUTE_PATHS.account, element: () => <AccountPage /> },
-    { path: ROUTE_PATHS.license, element: () => <AppLicensePage /> },
-    { path: ROUTE_PATHS.bus, element: () => <BusPage /> },
-    { path: "*", element: () => <NotFoundPage /> },
-  ];
+  const keys = inOutlet("shell");
+  const tabs = keys.filter((key) => ROUTE_SPECS[key].tab !== undefined);
+  return [...tabs, ...keys.filter((key) => !tabs.includes(key))].map(routeDef).concat({ path: "*", element: () => <NotFoundPage /> });
 }
-
 
 /** The routes after the splash screen: sign-in, then the shell with everything signed in. */
 export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
@@ -76,7 +49,7 @@ export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
 
 export function configureRoutes(): AppRouter {
   const tabs = shellTabsDefine();
-  return { tabs, routes: [{ path: ROUTE_PATHS.splash, element: () => <SplashPage /> }, ...businessRoutesDefine(tabs)] };
+  return { tabs, routes: [routeDef("splash"), ...businessRoutesDefine(tabs)] };
 }
 
 export const routerProvider = provider<AppRouter>("AppRouter", () => configureRoutes());

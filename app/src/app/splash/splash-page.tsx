@@ -6,10 +6,12 @@ import { useRegistry } from "../../core/registry-react";
 import { authControllerProvider } from "../../login/auth-controller";
 import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
-import { preloadAfterSplash } from "../router/screens";
 
-/** The first screen: sets up the log sinks, then sends the user on by the stored session. */
-export function SplashPage() {
+/**
+ * The first screen: sets up the log sinks, then sends the user on by the stored session.
+ * `preloadNext` begins the code of where it goes, once it knows the session.
+ */
+export function SplashPage({ preloadNext }: { preloadNext: (signedIn: boolean) => void }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const shown = useRef(true);
@@ -23,7 +25,7 @@ export function SplashPage() {
         const auth = registry.read(authControllerProvider);
         await auth.checkIsFirstLaunch();
         const signedIn = await auth.checkLogin();
-        preloadAfterSplash(signedIn);
+        preloadNext(signedIn);
         if (shown.current) navigation.go(signedIn ? ROUTE_PATHS.agreement : ROUTE_PATHS.loginGuide);
       })();
     });

@@ -2,6 +2,7 @@ import { IonTabBar, IonTabButton } from "@ionic/react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
+import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { AppImages, type AppImage } from "../../shared/widgets/app-images";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { toolbarControllerProvider } from "./toolbar-controller";
@@ -17,11 +18,11 @@ export interface ToolbarItem {
 
 /** The tabs in display order; the index is the shell's branch index. */
 export const TOOLBAR_ITEMS: readonly ToolbarItem[] = [
-  { member: "home", route: "/home", labelKey: "tabItem_home", icon: AppImages.icnHome, selectedIcon: AppImages.icnHomeSelected },
-  { member: "course", route: "/course", labelKey: "tabItem_course", icon: AppImages.icnCourse, selectedIcon: AppImages.icnCourseSelected },
-  { member: "info", route: "/info", labelKey: "tabItem_notification", icon: AppImages.icnInfo, selectedIcon: AppImages.icnInfoSelected },
-  { member: "todo", route: "/todo", labelKey: "tabItem_todo", icon: AppImages.icnTodo, selectedIcon: AppImages.icnTodoSelected },
-  { member: "link", route: "/link", labelKey: "tabItem_link", icon: AppImages.icnLink, selectedIcon: AppImages.icnLinkSelected },
+  { member: "home", route: ROUTE_PATHS.home, labelKey: "tabItem_home", icon: AppImages.icnHome, selectedIcon: AppImages.icnHomeSelected },
+  { member: "course", route: ROUTE_PATHS.course, labelKey: "tabItem_course", icon: AppImages.icnCourse, selectedIcon: AppImages.icnCourseSelected },
+  { member: "info", route: ROUTE_PATHS.info, labelKey: "tabItem_notification", icon: AppImages.icnInfo, selectedIcon: AppImages.icnInfoSelected },
+  { member: "todo", route: ROUTE_PATHS.todo, labelKey: "tabItem_todo", icon: AppImages.icnTodo, selectedIcon: AppImages.icnTodoSelected },
+  { member: "link", route: ROUTE_PATHS.link, labelKey: "tabItem_link", icon: AppImages.icnLink, selectedIcon: AppImages.icnLinkSelected },
 ];
 
 /** "999+" from 1000 on; no badge at 0 or below. */

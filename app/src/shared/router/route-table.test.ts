@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDayModeQuery, routeOf, screenViewsAlong, tabIndexOf } from "./route-table";
+import { isDayModeQuery, ROUTES, routeKeys, screenViewsAlong, TAB_KEYS, tabIndexOf } from "./route-table";
 
 describe("the route table", () => {
   it.each([
@@ -16,10 +16,15 @@ describe("the route table", () => {
     expect(screenViewsAlong(path)).toEqual(views);
   });
 
-  it("puts the course detail on the root navigator, over the tab bar", () => {
-    expect(routeOf("/course/detail/X/2026")?.navigator).toBe("root");
+  it("gives the five tabs their branch indices and none to the course detail over the tab bar", () => {
     expect(tabIndexOf("/course/detail/X/2026")).toBeUndefined();
     expect(["/home", "/course", "/info", "/todo", "/link"].map(tabIndexOf)).toEqual([0, 1, 2, 3, 4]);
+    expect(TAB_KEYS).toEqual(["home", "course", "info", "todo", "link"]);
+  });
+
+  it("holds each path once", () => {
+    const paths = routeKeys().map((key) => ROUTES[key].path);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 
   it.each([

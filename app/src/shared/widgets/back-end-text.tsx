@@ -32,7 +32,7 @@ export function withBackEndTexts(translate: (slots: readonly string[]) => string
   const slots = values.map((_, i) => SLOT + String.fromCharCode(0xe001 + i));
   let parts: ReactNode[] = [translate(slots)];
   slots.forEach((slot, i) => {
-    parts = parts.flatMap((part) => {
+    parts = parts.flatMap((part): ReactNode[] => {
       if (typeof part !== "string" || !part.includes(slot)) return [part];
       return part.split(slot).flatMap((piece, j) => (j === 0 ? [piece] : [<BackEndText key={`${i}-${j}`} text={values[i] ?? ""} />, piece]));
     });

@@ -4,7 +4,7 @@ import type { Root } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { bareContainer, newBareRoot } from "../../test-support/bare-root";
 import { waitFor } from "../../test-support/browser-test-harness";
-import { lazyScreen } from "./screens";
+import { lazyScreen } from "./lazy-screen";
 
 function mount(node: ReactNode): Root {
   const r = newBareRoot();
