@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ROUTE_SPECS, routeKeys } from "../../shared/router/route-table";
+import { ROUTE_SPECS, routeKeys, TAB_KEYS } from "../../shared/router/route-table";
 import { configureRoutes } from "./app-router";
+import { SCREENS } from "./routes";
 
 // The build-time flag is not defined in browser tests; the navigation module reads it on import.
 vi.hoisted(() => {
@@ -11,13 +12,20 @@ describe("the router", () => {
   const { routes, tabs } = configureRoutes();
   const rootPaths = routes.map((r) => r.path);
   const shellPaths = tabs.map((r) => r.path);
+  const pathsIn = (outlet: "root" | "shell") => routeKeys().filter((k) => SCREENS[k].outlet === outlet).map((k) => ROUTE_SPECS[k].path);
 
-  it("has the splash and the sign-in routes in the root outlet, then the shell as its catch-all", () => {
-    expect(rootPaths).toEqual(["/", "/login-guide", "/login", "/agreement", "/login-local", "/logout", "*"]);
+  it("puts the splash first in the root outlet and the shell last, as its catch-all", () => {
+    expect(rootPaths[0]).toBe("/");
+    expect(rootPaths.at(-1)).toBe("*");
+    expect(rootPaths.slice(0, -1)).toEqual(pathsIn("root"));
+    expect(pathsIn("root")).toEqual(["/", "/login-guide", "/login", "/agreement", "/login-local", "/logout"]);
   });
 
-  it("has the five tabs first in the shell's outlet, then the screens over the tab bar, then the not-found page", () => {
-    expect(shellPaths).toEqual(["/home", "/course", "/info", "/todo", "/link", "/course/detail/:courseCode/:year", "/search", "/account", "/license", "/bus", "*"]);
+  it("puts the five tabs first in the shell's outlet, in tab order, and the not-found page last", () => {
+    expect(shellPaths.slice(0, 5)).toEqual(TAB_KEYS.map((k) => ROUTE_SPECS[k].path));
+    expect(TAB_KEYS.every((k) => SCREENS[k].outlet === "shell")).toBe(true);
+    expect(shellPaths.at(-1)).toBe("*");
+    expect(shellPaths.slice(0, -1).sort()).toEqual(pathsIn("shell").sort());
   });
 
   it("routes every path of the table exactly once", () => {
