@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 // ---------------------------------------------------------------- app lifecycle
 
@@ -188,8 +188,12 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
     handler.current = onEvent;
   });
   const routeInfo = useIonRouter().routeInfo as { routeAction?: string } | undefined;
+  // Taken over after each commit, not during render (a render may be thrown away).
   const routeAction = useRef<string | undefined>(undefined);
-  routeAction.current = routeInfo?.routeAction;
+  const latestRouteAction = routeInfo?.routeAction;
+  useLayoutEffect(() => {
+    routeAction.current = latestRouteAction;
+  });
   const tracker = useRef<PageTracker | null>(null);
   tracker.current ??= new PageTracker(
     (e) => handler.current(e),

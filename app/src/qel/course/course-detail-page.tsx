@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { useParams } from "react-router-dom";
 import { useStore } from "zustand";
@@ -99,9 +99,8 @@ export function CourseDetailPage() {
   const registry = useRegistry();
   const [place] = useState(() => courseDetailControllerProvider());
   const controller = useScreenBound(place);
-  // Timers read the screen's live controller (a remount replaces it).
+  // Timers and taps read the screen's live controller (a remount replaces it).
   const live = useRef(controller);
-  live.current = controller;
   const title = useStore(controller.store, (s) => s.title);
   const courseDetailView = useStore(controller.store, (s) => s.courseDetailView);
   const savedMemo = useStore(controller.store, (s) => s.memo);
@@ -121,7 +120,12 @@ export function CourseDetailPage() {
   const memoText = typedMemo ?? detail?.courseMemo ?? "";
 
   const current = useRef({ editMode, memoText, savedMemo });
-  current.current = { editMode, memoText, savedMemo };
+  // Taken over after each commit, not during render (a render may be thrown away). Taps and
+  // timers read them, and an effect event may only be called from effects.
+  useLayoutEffect(() => {
+    live.current = controller;
+    current.current = { editMode, memoText, savedMemo };
+  });
   const isDirty = useCallback(() => current.current.editMode && current.current.memoText !== (current.current.savedMemo ?? ""), []);
   const confirmDiscard = useDiscardGuard(isDirty);
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InfoListItemView } from "./info-entities";
 import { InfoListCell } from "./info-list-cell";
 import { useRowWindow } from "./row-window";
@@ -35,15 +35,12 @@ export function InfoListRows({ list, scrollRoot, label, onTap, onLastRowSeen }: 
   useLayoutEffect(() => {
     setLastRow(lastBuilt ? (rowsRef.current?.querySelector<HTMLLIElement>(`:scope > li[data-index="${lastIndex}"]`) ?? null) : null);
   }, [lastBuilt, lastIndex]);
-  const lastSeen = useRef(onLastRowSeen);
-  useLayoutEffect(() => {
-    lastSeen.current = onLastRowSeen;
-  });
+  const lastSeen = useEffectEvent(() => onLastRowSeen());
   useEffect(() => {
     if (!lastRow || !scrollRoot) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) lastSeen.current();
+        if (entries.some((e) => e.isIntersecting)) lastSeen();
       },
       { root: scrollRoot },
     );

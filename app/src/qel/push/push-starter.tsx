@@ -1,5 +1,5 @@
 import { NavContext } from "@ionic/react";
-import { useContext, useEffect, useRef } from "react";
+import { useContext, useEffect, useEffectEvent } from "react";
 import { useRegistry } from "../../core/registry-react";
 import { useAppNavigation, type AppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS, tabIndexOf } from "../../shared/router/route-table";
@@ -42,11 +42,10 @@ export function usePushSetUp(): void {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const { changeTab } = useContext(NavContext);
-  // The latest router of each render: the handlers outlive the render that set them up.
-  const latest = useRef({ navigation, changeTab });
-  useEffect(() => {
-    latest.current = { navigation, changeTab };
-  });
+  // The handlers outlive the render that set them up: they act on the latest router.
+  const currentNavigation = useEffectEvent(() => navigation);
+  // "info" is the notice tab's name in the tab bar.
+  const showInfoTab = useEffectEvent(() => changeTab("info", ROUTE_PATHS.info));
 
   useEffect(() => {
     // The launch message was taken at start-up (main.tsx), before the splash replaced the address.
@@ -54,10 +53,9 @@ export function usePushSetUp(): void {
     let shown = true;
     const screen: PushScreen = {
       isShown: () => shown,
-      popAboveShell: () => popAboveShell(() => latest.current.navigation, browserLocation),
-      // "info" is the notice tab's name in the tab bar.
-      showInfoTab: () => latest.current.changeTab("info", ROUTE_PATHS.info),
-      push: (path) => latest.current.navigation.push(path),
+      popAboveShell: () => popAboveShell(() => currentNavigation(), browserLocation),
+      showInfoTab: () => showInfoTab(),
+      push: (path) => currentNavigation().push(path),
     };
     const stop = startPushNotifications(registry.read(pushNotificationControllerProvider), { registry, screen });
     return () => {

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
@@ -177,8 +177,11 @@ export function SearchPage() {
   const countLink = useStore(controller.store, (s) => s.searchCountLink);
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
+  // The push that shows the page again reads the address of the latest commit.
   const latestLocation = useRef(location);
-  latestLocation.current = location;
+  useLayoutEffect(() => {
+    latestLocation.current = location;
+  });
   const [tabIndex, setTabIndex] = useState(() => firstTabOf(location.state));
   const chosenTab = useRef(tabIndex);
   /** Counts the visits: the toolkit may show this page again for a new visit without mounting it anew. */

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 
 /** Entry height and the visible height of the drum. */
 export const WHEEL_ENTRY_HEIGHT = 48;
@@ -60,8 +60,11 @@ export const LoopingWheel = forwardRef<LoopingWheelHandle, LoopingWheelProps>(fu
   const drag = useRef<{ pointerId: number; startY: number; startPosition: number; samples: { t: number; p: number }[] } | undefined>(undefined);
   const wheelTarget = useRef<number | undefined>(undefined);
   const element = useRef<HTMLDivElement>(null);
+  // Settling is started by frames, drags and keys, not by effects: the latest commit's callback.
   const onSettledRef = useRef(onSettled);
-  onSettledRef.current = onSettled;
+  useLayoutEffect(() => {
+    onSettledRef.current = onSettled;
+  });
 
   const move = useCallback((p: number) => {
     positionRef.current = p;

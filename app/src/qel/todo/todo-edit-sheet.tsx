@@ -71,8 +71,6 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
   const controller = useScreenBound(todoEditControllerProvider);
   const [content, setContentText] = useState(todoDetail?.content ?? "");
   const [memo, setMemoText] = useState(todoDetail?.memo ?? "");
-  const typed = useRef({ content, memo });
-  typed.current = { content, memo };
   // Set up before the sheet is first drawn: a tap in its first moments must not meet the
   // controller's starting values (the clock's time of day as the deadline), and nothing chosen
   // may be overwritten by a late set-up. A fresh controller taking the place is set up too.
@@ -80,8 +78,8 @@ export function TodoEditPage({ todoDetail, courseDetail, onSaved, onDeleted, onC
   if (setUpController.current !== controller) {
     setUpController.current = controller;
     controller.init(courseDetail, todoDetail);
-    controller.setContent({ content: typed.current.content });
-    controller.setMemo(typed.current.memo);
+    controller.setContent({ content });
+    controller.setMemo(memo);
   }
   const state = useStore(controller.store);
   const toolbar = useProvided(toolbarControllerProvider);

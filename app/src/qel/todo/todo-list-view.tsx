@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";
 import { CheckBoxButton } from "../../shared/widgets/buttons";
@@ -79,8 +79,11 @@ export interface TodoListViewProps {
 export function TodoListView({ list, isCompleted, onCheck, onOpen, empty, testId }: TodoListViewProps) {
   const [model, setModel] = useState(() => new ListModel(list));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // A row's timer runs the action of the latest commit; a tap's timer is no effect, so no effect event.
   const onCheckRef = useRef(onCheck);
-  onCheckRef.current = onCheck;
+  useLayoutEffect(() => {
+    onCheckRef.current = onCheck;
+  });
 
   // A new list from the controller replaces the copy; rows still closing stay closing.
   useEffect(() => {

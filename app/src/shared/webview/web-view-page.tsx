@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState, type ReactElement } from "react";
+import { createElement, useEffect, useEffectEvent, useRef, useState, type ReactElement } from "react";
 import { webView } from "../../platform/web-view";
 import "./web-view-page.css";
 
@@ -28,10 +28,9 @@ export function WebViewPageMobile(props: WebViewPageMobileProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(false);
   // The view lives as long as its address; the callbacks in use are the latest ones given.
-  const callbacks = useRef<WebViewPageMobileProps>(props);
-  useEffect(() => {
-    callbacks.current = props;
-  });
+  const loadStart = useEffectEvent((u: string) => props.onLoadStart?.(u));
+  const loadStop = useEffectEvent((u: string) => props.onLoadStop?.(u));
+  const loadError = useEffectEvent((u: string, code: number, message: string) => props.onLoadError?.(u, code, message));
 
   useEffect(() => {
     const host = hostRef.current;
@@ -41,14 +40,14 @@ export function WebViewPageMobile(props: WebViewPageMobileProps): ReactElement {
       { url, userAgent },
       {
         created: () => setLoading(true),
-        loadStart: (u) => callbacks.current.onLoadStart?.(u),
+        loadStart: (u) => loadStart(u),
         loadStop: (u) => {
           setLoading(false);
-          callbacks.current.onLoadStop?.(u);
+          loadStop(u);
         },
         loadError: (u, code, message) => {
           setLoading(false);
-          callbacks.current.onLoadError?.(u, code, message);
+          loadError(u, code, message);
         },
       },
     );

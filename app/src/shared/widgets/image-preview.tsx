@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { AppImageView } from "./app-image-view";
@@ -40,8 +40,7 @@ export function ImagePreview({ url, alt, onClose }: ImagePreviewProps) {
   const close = useRef<HTMLButtonElement>(null);
   const pointers = useRef(new Map<number, Point>());
   const press = useRef<{ start: Point; moved: boolean; onPicture: boolean } | undefined>(undefined);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeByKey = useEffectEvent(() => onClose());
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -49,7 +48,7 @@ export function ImagePreview({ url, alt, onClose }: ImagePreviewProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") {
         e.stopPropagation();
-        closeRef.current();
+        closeByKey();
       }
     };
     window.addEventListener("keydown", onKey, true);
@@ -112,7 +111,7 @@ export function ImagePreview({ url, alt, onClose }: ImagePreviewProps) {
     const p = press.current;
     if (map.size === 0) {
       press.current = undefined;
-      if (e.type === "pointerup" && p && !p.moved && !p.onPicture) closeRef.current();
+      if (e.type === "pointerup" && p && !p.moved && !p.onPicture) onClose();
     }
   };
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
 import { layoutTextOverflowMiddle } from "./text-overflow-middle-layout";
 import "./widgets.css";
@@ -11,19 +11,6 @@ export interface TextOverflowMiddleProps {
 }
 
 /**
- * Re-runs `measure` when the box or the text's probe resizes. The probe resizes whenever the
- * text's width changes, a web font arriving included, so no font event is needed as well.
- */
-function useRemeasure(box: React.RefObject<HTMLElement | null>, probe: React.RefObject<HTMLElement | null>, measure: () => void): void {
-  useLayoutEffect(() => {
-    measure();
-    const observer = new ResizeObserver(() => measure());
-    for (const el of [box.current, probe.current]) if (el) observer.observe(el);
-    return () => observer.disconnect();
-  }, [box, probe, measure]);
-}
-
-/**
  * One line that, when too long, keeps its last five characters visible and shortens the rest
  * with an ellipsis ("長い講義名のと…演習 01"). Measured in the real font of the given style.
  */
@@ -32,18 +19,23 @@ export function TextOverflowMiddle({ text, style, className, testId = "text-over
   const probe = useRef<HTMLSpanElement>(null);
   const [widths, setWidths] = useState<{ text: number; available: number } | undefined>(undefined);
 
-  const measureRef = useRef(() => {});
-  measureRef.current = () => {
+  const measure = useEffectEvent(() => {
     const b = box.current;
     const p = probe.current;
     if (!b || !p) return;
     const next = { text: p.getBoundingClientRect().width, available: b.getBoundingClientRect().width };
     setWidths((w) => (w && w.text === next.text && w.available === next.available ? w : next));
-  };
-  const [measure] = useState(() => () => measureRef.current());
-  useRemeasure(box, probe, measure);
+  });
+  // Measured again when the box or the probe resizes. The probe resizes whenever the text's
+  // width changes, a web font arriving included, so no font event is needed as well.
+  useLayoutEffect(() => {
+    measure();
+    const observer = new ResizeObserver(() => measure());
+    for (const el of [box.current, probe.current]) if (el) observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   // A new text or style needs a new measurement of the probe.
-  useLayoutEffect(() => measure(), [text, style, measure]);
+  useLayoutEffect(() => measure(), [text, style]);
 
   const css: CSSProperties = style ? textStyleCss(style) : {};
   const layout = widths ? layoutTextOverflowMiddle(text, widths.text, widths.available) : { kind: "whole" as const, text };
