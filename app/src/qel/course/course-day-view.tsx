@@ -5,7 +5,7 @@ import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
 import { TextOverflowMiddle } from "../../shared/widgets/text-overflow-middle";
 import type { Period } from "../shell/master-entities";
-import { CampusTypeEnum } from "../home/campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
 import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";

@@ -4,7 +4,7 @@ import { DateUtil } from "../../shared/utils/date-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { CharacterImageUtil } from "../../shared/widgets/app-images";
 import { NoDataLabel } from "../../shared/widgets/status-views";
-import { CampusTypeEnum } from "../home/campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import { CourseChangeLabel } from "./course-change-label";
 import { CourseCategoryTypeEnum, type CourseDetailInformation, type CourseDetailView } from "./course-entities";
 import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";

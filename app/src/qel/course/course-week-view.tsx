@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import type { Period } from "../shell/master-entities";
-import { CampusTypeEnum } from "../home/campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";
 import { CoursePeriodCell } from "./course-period-cell";
 import "./course.css";

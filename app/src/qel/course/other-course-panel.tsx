@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { ShowMoreButton } from "../../shared/widgets/buttons";
-import { CampusTypeEnum } from "../home/campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import type { OtherCourseView } from "./course-entities";
 import "./course.css";
 import { backEndTextClass } from "../../shared/widgets/back-end-text";

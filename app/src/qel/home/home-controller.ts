@@ -11,9 +11,9 @@ import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import type { TodoListItem } from "../todo/todo-entities";
 import { todoRepositoryProvider } from "../todo/todo-repository";
-import { CampusTypeEnum } from "./campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import { HomeCourseInfoView, HomeCourseView, HomeGreetingMessageEnum } from "./home-entities";
-import type { ShortcutTypeEnum } from "./shortcut-type-enum";
+import type { ShortcutTypeEnum } from "../common/shortcut-type-enum";
 
 /** Everything the home screen shows. */
 export interface HomeState {

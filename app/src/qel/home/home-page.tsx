@@ -25,7 +25,7 @@ import { homeControllerProvider } from "./home-controller";
 import type { HomeCourseInfoView, HomeCourseView } from "./home-entities";
 import { HOME_SCREEN_NAME, homeCourseDetailPath, isSameLocalDay } from "./home-navigation";
 import { CourseInfoSection, ShortcutButtons, TodayCourses, TodoCard } from "./home-sections";
-import type { ShortcutTypeEnum } from "./shortcut-type-enum";
+import type { ShortcutTypeEnum } from "../common/shortcut-type-enum";
 import "./home.css";
 
 /** Delay between the content's first appearance and the first load. */

@@ -10,11 +10,11 @@ import { TextOverflowMiddle } from "../../shared/widgets/text-overflow-middle";
 import { CourseChangeLabel } from "../course/course-change-label";
 import { CourseCategoryTypeEnum, CourseChangeTypeEnum } from "../course/course-entities";
 import type { Period } from "../shell/master-entities";
-import { QelConst } from "../shell/qel-const";
+import { QelConst } from "../common/qel-const";
 import type { TodoListItem } from "../todo/todo-entities";
-import { CampusTypeEnum } from "./campus-type-enum";
+import { CampusTypeEnum } from "../common/campus-type-enum";
 import type { HomeCourseInfoView, HomeCourseView } from "./home-entities";
-import type { ShortcutTypeEnum } from "./shortcut-type-enum";
+import type { ShortcutTypeEnum } from "../common/shortcut-type-enum";
 import { backEndTextClass } from "../../shared/widgets/back-end-text";
 import { ClassroomNameText } from "../course/classroom-name-text";
 

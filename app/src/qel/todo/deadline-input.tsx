@@ -6,7 +6,7 @@ import { DateUtil } from "../../shared/utils/date-util";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import { AppImages } from "../../shared/widgets/app-images";
-import { QelConst } from "../shell/qel-const";
+import { QelConst } from "../common/qel-const";
 import { TimePickerModal } from "./time-picker-modal";
 import { withDayOf, withTimeOf } from "./time-picker-state";
 import { logEditorEvent } from "./todo-analytics";

@@ -1,6 +1,6 @@
 import { copyWith } from "../../core/value-record";
 import { DateUtil } from "../../shared/utils/date-util";
-import { QelConst } from "../shell/qel-const";
+import { QelConst } from "../common/qel-const";
 
 /** The wheels' texts: entry 0 is the hyphen, then the hours 00–23 or the minutes 00–59. */
 export const HOUR_ENTRY_COUNT = QelConst.todoHourList.length + 1;

@@ -1,5 +1,5 @@
 import { DateUtil } from "../../shared/utils/date-util";
-import { QelConst } from "../shell/qel-const";
+import { QelConst } from "../common/qel-const";
 
 /** The fields the order of open to-dos looks at. */
 interface Ordered {
