@@ -44,6 +44,24 @@ export class SharedPreferenceRepository {
     return (await readText(PreferenceKey.termsAgreed)) ?? "";
   }
 
+  /** The latest app version whose optional update the user skipped. */
+  setSkipLatestVersion(version: string): Promise<boolean> {
+    return SharedPreferencesUtil.setSharedPreferences(PreferenceKey.skipLatestVersion, version);
+  }
+
+  async readSkipLatestVersion(): Promise<string> {
+    return (await readText(PreferenceKey.skipLatestVersion)) ?? "";
+  }
+
+  /** The version of the system message the user closed last. */
+  setSystemMessageVersion(version: string): Promise<boolean> {
+    return SharedPreferencesUtil.setSharedPreferences(PreferenceKey.systemMessageVersion, version);
+  }
+
+  async readSystemMessageVersion(): Promise<string> {
+    return (await readText(PreferenceKey.systemMessageVersion)) ?? "";
+  }
+
   setSearchHistory(words: readonly string[]): Promise<boolean> {
     return SharedPreferencesUtil.setSharedPreferences(PreferenceKey.searchHistory, [...words]);
   }

@@ -102,15 +102,22 @@ describe("SharedPreferenceRepository", () => {
     await repo.setFirstLaunchDate();
     await repo.setTermsAgreed("20240401");
     await repo.setSearchHistory(["履修", "休講"]);
+    await repo.setSkipLatestVersion("2.1.0");
+    await repo.setSystemMessageVersion("6");
     expect(await repo.readFirstLaunchDate()).toBe("2024-04-01 09:05:07.042");
     expect(await repo.readTermsAgreed()).toBe("20240401");
     expect(await repo.readSearchHistory()).toEqual(["履修", "休講"]);
+    expect(await repo.readSkipLatestVersion()).toBe("2.1.0");
+    expect(await repo.readSystemMessageVersion()).toBe("6");
+    expect((await Preferences.keys()).keys.sort()).toEqual(["FIRST_LAUNCH_DATE", "SEARCH_HISTORY", "SKIP_LATEST_VERSION", "SYSTEM_MESSAGE_VERSION", "TERMS_AGREED"]);
   });
 
   it("answers the documented defaults when nothing is stored", async () => {
     expect(await repo.readFirstLaunchDate()).toBeUndefined();
     expect(await repo.readTermsAgreed()).toBe("");
     expect(await repo.readSearchHistory()).toEqual([]);
+    expect(await repo.readSkipLatestVersion()).toBe("");
+    expect(await repo.readSystemMessageVersion()).toBe("");
   });
 
   it("a value of the wrong type is a type error and stays stored", async () => {

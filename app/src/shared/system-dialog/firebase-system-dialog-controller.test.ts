@@ -9,7 +9,7 @@ import { startPortal, type Portal } from "../../../../portal-dev-server/src/serv
 import { Flavor } from "../../core/flavor";
 import { Logger, LogLevel, type AbstractLogger } from "../../core/logger";
 import { setPlainStore } from "../../platform/plain-store";
-import { SharedPreferenceRepository } from "../storage/shared-preference-repository";
+import { Registry } from "../../core/registry";
 import {
   FirebaseSystemDialogController,
   LOCAL_TERMS_VERSION,
@@ -47,10 +47,9 @@ function controllerWith(options: { appVersion?: string; flavor?: Flavor; config?
     env: () => ({ flavor: options.flavor ?? Flavor.dev, config: (key: string) => config[key] ?? "null" }),
     database: options.database ?? untouchable,
     appVersion: async () => options.appVersion ?? "1.2.0",
-    preferences: () => new SharedPreferenceRepository(),
     raise: (e) => raised.push(e),
   };
-  return new FirebaseSystemDialogController(deps);
+  return new FirebaseSystemDialogController(new Registry(), deps);
 }
 
 const maintenance = (show: boolean) => ({ show, title: "メンテナンス", message: "しばらくお待ちください。" });
@@ -239,14 +238,13 @@ describe("a sequence of events, skips and closes", () => {
   it("decides from the latest event when a slow decision overlaps the next event", async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    const c = new FirebaseSystemDialogController({
+    const c = new FirebaseSystemDialogController(new Registry(), {
       env: () => ({ flavor: Flavor.dev, config: (k: string) => CONFIG[k] ?? "null" }),
       database: untouchable,
       appVersion: async () => {
         await gate;
         return "1.2.0";
       },
-      preferences: () => new SharedPreferenceRepository(),
       raise: (e) => raised.push(e),
     });
     const first = c._onSystemValue({ update: update("1.0.0", "1.3.0") });

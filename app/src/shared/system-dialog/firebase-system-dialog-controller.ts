@@ -3,10 +3,9 @@ import { parseMillis } from "../http/app-dio";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { Logger } from "../../core/logger";
-import { provider, registry as rootRegistry } from "../../core/registry";
+import { provider, type Registry } from "../../core/registry";
 import { deviceInfo } from "../../platform/device";
-import { SharedPreferencesUtil } from "../storage/shared-preferences-util";
-import { PreferenceKey, readText, sharedPreferenceRepositoryProvider, type SharedPreferenceRepository } from "../storage/shared-preference-repository";
+import { sharedPreferenceRepositoryProvider, type SharedPreferenceRepository } from "../storage/shared-preference-repository";
 import { realtimeDatabase, type RealtimeDatabasePort } from "./realtime-database";
 import {
   FirebaseSystemDialogState,
@@ -40,7 +39,6 @@ export interface SystemDialogDeps {
   readonly database: () => RealtimeDatabasePort;
   /** The installed app's version name. */
   readonly appVersion: () => Promise<string>;
-  readonly preferences: () => Pick<SharedPreferenceRepository, "readTermsAgreed">;
   /** Where failures of the watch go: the global error handling. */
   readonly raise: (error: unknown) => void;
 }
@@ -58,15 +56,22 @@ export class FirebaseSystemDialogController {
   // Node events, skip and close run one after another, so no decision is made from a half-applied event.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(deps: Partial<SystemDialogDeps> = {}) {
+  /** The plain store is reached through the registry's preference repository only. */
+  constructor(
+    private readonly registry: Registry,
+    deps: Partial<SystemDialogDeps> = {},
+  ) {
     this.deps = {
       env: () => Environment.instance,
       database: realtimeDatabase,
       appVersion: () => deviceInfo().appVersion(),
-      preferences: () => rootRegistry.read(sharedPreferenceRepositoryProvider),
       raise: raiseToGlobalHandler,
       ...deps,
     };
+  }
+
+  private get preferences(): SharedPreferenceRepository {
+    return this.registry.read(sharedPreferenceRepositoryProvider);
   }
 
   get state(): FirebaseSystemDialogState {
@@ -107,7 +112,7 @@ export class FirebaseSystemDialogController {
   /** Remembers the current latest version as skipped and decides again. */
   skipUpdate(): Promise<void> {
     return this.serially(async () => {
-      await SharedPreferencesUtil.setSharedPreferences(PreferenceKey.skipLatestVersion, this.state.updateInfo.latestVersion);
+      await this.preferences.setSkipLatestVersion(this.state.updateInfo.latestVersion);
       await this._setDialogType();
     });
   }
@@ -115,7 +120,7 @@ export class FirebaseSystemDialogController {
   /** Remembers the current message as read, hides it and decides again. */
   closeMessage(): Promise<void> {
     return this.serially(async () => {
-      await SharedPreferencesUtil.setSharedPreferences(PreferenceKey.systemMessageVersion, this.state.messageInfo.version);
+      await this.preferences.setSystemMessageVersion(this.state.messageInfo.version);
       this.set("messageInfo", Object.freeze({ ...this.state.messageInfo, show: false }));
       await this._setDialogType();
     });
@@ -123,7 +128,7 @@ export class FirebaseSystemDialogController {
 
   /** True when the agreed terms are current, false when they differ, undefined when the version could not be read. */
   async checkTermsAgreed(): Promise<boolean | undefined> {
-    const agreed = await this.deps.preferences().readTermsAgreed();
+    const agreed = await this.preferences.readTermsAgreed();
     let current: string | undefined;
     try {
       current = await this._getTerms();
@@ -184,7 +189,7 @@ export class FirebaseSystemDialogController {
   }
 
   async _getLastReadMessageVersion(): Promise<string> {
-    return (await readText(PreferenceKey.systemMessageVersion)) ?? "";
+    return this.preferences.readSystemMessageVersion();
   }
 
   /** Strict priority: maintenance, then update, then message. */
@@ -201,7 +206,7 @@ export class FirebaseSystemDialogController {
     const { forceUpperVersion, latestVersion } = this.state.updateInfo;
     if (forceUpperVersion === "" || latestVersion === "") return SystemDialogType.none;
     const appVersion = await this.deps.appVersion();
-    const skipped = (await readText(PreferenceKey.skipLatestVersion)) ?? "";
+    const skipped = await this.preferences.readSkipLatestVersion();
     // The version rule (and its parser) is loaded with the first update to decide.
     const { decideUpdate } = await import("./update-rule");
     return decideUpdate({ appVersion, forceUpperVersion, latestVersion, skipped });
@@ -232,5 +237,5 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 export const firebaseSystemDialogControllerProvider = provider(
   "FirebaseSystemDialogController",
-  (registry) => new FirebaseSystemDialogController({ preferences: () => registry.read(sharedPreferenceRepositoryProvider) }),
+  (registry) => new FirebaseSystemDialogController(registry),
 );
