@@ -60,7 +60,7 @@ export const LoopingWheel = forwardRef<LoopingWheelHandle, LoopingWheelProps>(fu
   const drag = useRef<{ pointerId: number; startY: number; startPosition: number; samples: { t: number; p: number }[] } | undefined>(undefined);
   const wheelTarget = useRef<number | undefined>(undefined);
   const element = useRef<HTMLDivElement>(null);
-  // Settling is started by frames, drags and keys, not by effects: the latest commit's callback.
+  // Frames, drags and keys settle the wheel, not effects: they call the latest commit's callback.
   const onSettledRef = useRef(onSettled);
   useLayoutEffect(() => {
     onSettledRef.current = onSettled;

@@ -79,7 +79,7 @@ export interface TodoListViewProps {
 export function TodoListView({ list, isCompleted, onCheck, onOpen, empty, testId }: TodoListViewProps) {
   const [model, setModel] = useState(() => new ListModel(list));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // A row's timer runs the action of the latest commit; a tap's timer is no effect, so no effect event.
+  // A tap's timer runs the action of the latest commit (an effect event is for effects only).
   const onCheckRef = useRef(onCheck);
   useLayoutEffect(() => {
     onCheckRef.current = onCheck;
