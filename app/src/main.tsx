@@ -20,9 +20,10 @@ import { lockPortraitUp } from "./platform/orientation";
 import { appActivityChanges } from "./platform/app-state";
 import { appLifecycle } from "./core/lifecycle";
 import { capturePushLaunch } from "./platform/push";
+import { setFirebaseWebSetup } from "./platform/analytics";
+import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
 import { getUtils } from "./shared/analytics/google-analytics-util";
 import { showOkAlert } from "./shared/utils/platform-alert";
-import { DefaultFirebaseOptions } from "./shared/firebase/default-firebase-options";
 import { LicensesUtil } from "./shared/licenses/licenses-util";
 import { LightThemeData } from "./shared/theme/light-theme-data";
 
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
   preloadStartScreens(location.pathname);
   muteToolkitDebugPrint();
   appLifecycle.follow(appActivityChanges);
+  setFirebaseWebSetup(() => DefaultFirebaseOptions.initializeApp());
   configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });
   await initializeErrorHandler(
     () =>
@@ -72,7 +74,6 @@ async function start(): Promise<void> {
         createConfig: () => Environment.instance.createConfigFromYaml(),
         initTranslations: () => initTranslations(),
         lockOrientation: lockPortraitUp,
-        initializeFirebase: () => DefaultFirebaseOptions.initializeApp(),
         addLicenses: () => LicensesUtil.addLicenses(),
         startRootView,
       }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { runStartup, type StartupSteps } from "./startup";
 
-const ORDER = ["initToolkit", "createConfig", "initTranslations", "lockOrientation", "initializeFirebase", "addLicenses", "startRootView"] as const;
+const ORDER = ["initToolkit", "createConfig", "initTranslations", "lockOrientation", "addLicenses", "startRootView"] as const;
 
 function recordingSteps(failAt?: (typeof ORDER)[number]) {
   const ran: string[] = [];
@@ -29,7 +29,7 @@ describe("the start-up sequence", () => {
     expect(ran).toEqual([...ORDER]);
   });
 
-  it.each(["createConfig", "initTranslations", "lockOrientation", "initializeFirebase", "addLicenses"] as const)(
+  it.each(["createConfig", "initTranslations", "lockOrientation", "addLicenses"] as const)(
     "a failure of %s ends the sequence there and reaches the guard",
     async (step) => {
       const { ran, steps } = recordingSteps(step);

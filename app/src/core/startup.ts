@@ -1,10 +1,12 @@
-/** The start-up steps after the error guard is in place, in the order they must run. */
+/**
+ * The start-up steps after the error guard is in place, in the order they must run. The cloud app
+ * is not among them: its first user initialises it (the first screen needs none of it).
+ */
 export interface StartupSteps {
   initToolkit(): void;
   createConfig(): Promise<unknown>;
   initTranslations(): Promise<unknown>;
   lockOrientation(): Promise<unknown>;
-  initializeFirebase(): Promise<unknown>;
   addLicenses(): Promise<unknown>;
   startRootView(): void;
 }
@@ -15,7 +17,6 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.createConfig();
   await steps.initTranslations();
   await steps.lockOrientation();
-  await steps.initializeFirebase();
   await steps.addLicenses();
   steps.startRootView();
 }

@@ -7,6 +7,15 @@ export { type ErrorReport, type AnalyticsPort, AnalyticsUnavailableError } from 
 
 let override: AnalyticsPort | undefined;
 let chosen: AnalyticsPort | undefined;
+let prepareWebSdk: () => Promise<unknown> = async () => undefined;
+
+/**
+ * What the plugins' web side needs before its first call: the default cloud app, which is not
+ * initialised at start-up. Given by the start-up, from a later layer.
+ */
+export function setFirebaseWebSetup(setup: () => Promise<unknown>): void {
+  prepareWebSdk = setup;
+}
 
 /**
  * The adapter named by configuration "analytics.adapter": "firebase" (the Firebase plugins on
@@ -29,7 +38,11 @@ export function analyticsPort(): AnalyticsPort {
 function createAdapter(name: string): AnalyticsPort {
   switch (name) {
     case "firebase":
-      return lazy(() => import("./analytics-firebase").then((m) => new m.FirebaseAnalyticsAdapter()));
+      return lazy(async () => {
+        // On the device the plugins use the native SDK, which needs nothing from the web one.
+        if (!isNativeAnalytics()) await prepareWebSdk();
+        return new (await import("./analytics-firebase")).FirebaseAnalyticsAdapter();
+      });
     case "portal": {
       const url = Environment.instance.config("analytics.collector_url");
       if (url === "null" || url === "") throw new AnalyticsUnavailableError('configuration "analytics.collector_url" is empty');

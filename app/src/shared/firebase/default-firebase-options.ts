@@ -30,10 +30,13 @@ export const DefaultFirebaseOptions = {
     return android;
   },
 
-  /** Initialises the default app; an app that already exists is fine. */
+  /**
+   * Initialises the default app; an app that already exists is fine, so every first use of the
+   * SDK may call it. Not a start-up step: the first screen needs nothing of the SDK.
+   */
   async initializeApp(): Promise<void> {
     const { androidClientId: _ignored, ...options } = DefaultFirebaseOptions.android;
-    // Its own chunk: the SDK is not needed to draw the first screen.
+    // Its own chunk, fetched by the first use.
     const { initializeApp } = await import("firebase/app");
     try {
       initializeApp(options);

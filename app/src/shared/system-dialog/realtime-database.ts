@@ -1,8 +1,12 @@
 import type { FirebaseApp } from "firebase/app";
 import type { Database } from "firebase/database";
+import { DefaultFirebaseOptions } from "../firebase/default-firebase-options";
 
-// The SDK is loaded with the first watch or read, after the first screen is drawn.
-const sdk = () => Promise.all([import("firebase/app"), import("firebase/database")]);
+// The SDK is loaded with the first watch or read, after the first screen is drawn; the default
+// cloud app is initialised then too, as nothing before needs it. A failed initialisation fails
+// that watch or read.
+const sdk = (defaultApp: boolean) =>
+  Promise.all([import("firebase/app"), import("firebase/database"), defaultApp ? DefaultFirebaseOptions.initializeApp() : undefined]);
 
 /** The two things the app does with the Realtime Database: watch a node and read one once. */
 export interface RealtimeDatabasePort {
@@ -24,7 +28,7 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   watch(path: string, onChange: (value: unknown) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     let stop: (() => void) | undefined;
-    void sdk().then(
+    void sdk(!this.app).then(
       ([appSdk, db]) => {
         if (stopped) return;
         // The SDK cancels a listener on its first error.
@@ -39,7 +43,7 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   }
 
   async readOnce(path: string): Promise<unknown> {
-    const [appSdk, db] = await sdk();
+    const [appSdk, db] = await sdk(!this.app);
     return (await db.get(db.ref(this.db(appSdk, db), path))).val();
   }
 
