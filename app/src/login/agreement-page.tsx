@@ -9,6 +9,7 @@ import { firebaseSystemDialogControllerProvider } from "../shared/system-dialog/
 import { WebViewPageMobileFactory } from "../shared/webview/web-view-page";
 import { CheckTextButton } from "../shared/widgets/buttons";
 import { useOneTap } from "../shared/utils/use-one-tap";
+import { useContentHold } from "../shared/utils/after-content";
 import { CommonHeader } from "../shared/widgets/common-scaffold";
 import { agreementControllerProvider } from "./agreement-controller";
 import "./login.css";
@@ -31,6 +32,8 @@ export function AgreementPage() {
   const [showTerms, setShowTerms] = useState(false);
   const shown = useRef(true);
   useNoBackNavigation();
+  // While it decides, its spinner is no content.
+  useContentHold(!showTerms);
 
   useEffect(() => {
     shown.current = true;

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { configureLogSinks } from "../../core/logger";
 import { useRegistry } from "../../core/registry-react";
+import { useContentHold } from "../../shared/utils/after-content";
 import { authControllerProvider } from "../../login/auth-controller";
 import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
@@ -15,6 +16,7 @@ export function SplashPage({ preloadNext }: { preloadNext: (signedIn: boolean) =
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const shown = useRef(true);
+  useContentHold();
 
   useEffect(() => {
     shown.current = true;

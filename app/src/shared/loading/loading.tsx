@@ -3,6 +3,7 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
+import { useContentHold } from "../utils/after-content";
 import { AppImages } from "../widgets/app-images";
 import { loadingControllerProvider, type LoadingController, type LoadingProgress } from "./loading-controller";
 import "./loading.css";
@@ -14,6 +15,7 @@ import "./loading.css";
 export function Loading({ children }: { children?: ReactNode }) {
   const controller = useProvided(loadingControllerProvider);
   const shown = useStore(controller.store);
+  useContentHold(shown);
   return (
     <>
       {children}

@@ -1,16 +1,16 @@
 import type { DialogResult } from "../../core/error-handler";
-import { afterFirstPaint } from "./after-first-paint";
+import { afterContent } from "./after-content";
 import "./platform-alert.css";
-// The alert is not part of the first script, but it is fetched once the first screen has painted
-// (before that it loads on demand): a dialog about a lost connection must not depend on the network
-// that was lost.
+// The alert is not part of the first script, but it is fetched once the first screen's content is
+// shown (before that it loads on demand, then shows): a dialog about a lost connection must not
+// depend on the network that was lost, and the start's own scripts go first.
 let alertLoad: Promise<[typeof import("@ionic/core/components"), typeof import("@ionic/core/components/ion-alert.js")]> | undefined;
 const alertModules = () => {
   alertLoad ??= Promise.all([import("@ionic/core/components"), import("@ionic/core/components/ion-alert.js")]);
   alertLoad.catch(() => (alertLoad = undefined));
   return alertLoad;
 };
-if (typeof window !== "undefined") afterFirstPaint(() => void alertModules().catch(() => undefined));
+if (typeof window !== "undefined") afterContent(() => void alertModules().catch(() => undefined));
 
 /** Android's own button labels in Japanese. */
 export const PLATFORM_OK_LABEL = "OK";

@@ -2,12 +2,14 @@ import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
+import { useContentHold } from "../utils/after-content";
 import { AppImageView } from "./app-image-view";
 import { CharacterImageUtil, type AppImage } from "./app-images";
 import "./widgets.css";
 
 /** A spinning indicator centred in a box of the height, or of all the height there is. */
 export function PageLoading({ height, testId = "page-loading" }: { height?: number; testId?: string }) {
+  useContentHold();
   return (
     <div
       className={["app-page-loading", height === undefined && "app-page-loading--fill"].filter(Boolean).join(" ")}
