@@ -101,7 +101,7 @@ describe("the collection read against the development server's document store", 
 
   it("fails with the store's not-found for a project it does not hold", async () => {
     const read = (await repositoryAt(portal.origin, "another-project")).getDocumentMap("master");
-    await expect(read).rejects.toMatchObject({ name: "FirestoreError", code: "not-found" });
+    await expect(read).rejects.toMatchObject({ name: "FirebaseError", code: "not-found" });
   });
 });
 

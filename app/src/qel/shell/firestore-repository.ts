@@ -9,7 +9,10 @@ import type { MasterDocument } from "./master-entities";
 /** The document store's own address; a configured "firestore.emulator" replaces it. */
 export const FIRESTORE_ORIGIN = "https://firestore.googleapis.com";
 
-/** A read the document store refused or that did not complete; `code` is the service's status in kebab case. */
+/**
+ * A read the document store refused or that did not complete; `code` is the service's status in
+ * kebab case. Named as the SDK named its failures, so crash reports keep grouping them as before.
+ */
 export class FirestoreError extends Error {
   constructor(
     readonly code: string,
@@ -17,7 +20,7 @@ export class FirestoreError extends Error {
     options?: { cause?: unknown },
   ) {
     super(message, options);
-    this.name = "FirestoreError";
+    this.name = "FirebaseError";
   }
 }
 
