@@ -236,6 +236,24 @@ describe("embedded web view in Chromium", () => {
     await expect.poll(() => webFrame().getByText("正しくありません", { exact: false }).count()).toBe(1);
   });
 
+  it("callbacks given after the view was created hear its later pages; the view is not created again", async () => {
+    await mount("/sso/login");
+    await expect.poll(lastStop).toBe(`${origin}/sso/login`);
+    await webFrame().locator('[name="username"]').fill("student");
+    await tab.evaluate((u) => window.fixture.giveCallbacks(u, "new"), `${origin}/sso/login`);
+    // Still the page the user typed into.
+    expect(await webFrame().locator('[name="username"]').inputValue()).toBe("student");
+    await webFrame().locator('[name="password"]').fill("pw");
+    await webFrame().getByRole("button").click();
+    await expect.poll(async () => (await events()).filter((e) => e[0] === "new stop")).toEqual([["new stop", `${origin}/sso/login?signed_in=1`]]);
+    expect(await events()).toEqual([
+      ["start", `${origin}/sso/login`],
+      ["stop", `${origin}/sso/login`],
+      ["new start", `${origin}/sso/login`],
+      ["new stop", `${origin}/sso/login?signed_in=1`],
+    ]);
+  });
+
   it("loads and hides its scrim without callbacks; unmounting removes the frame", async () => {
     await mount("/sso/login?delay=200", false);
     await expect.poll(() => scrim().isVisible()).toBe(true);

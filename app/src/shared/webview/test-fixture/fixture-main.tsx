@@ -30,6 +30,17 @@ const fixture = {
     flushSync(() => root!.render(view));
   },
 
+  /** Renders the mounted view again, same address, with callbacks that tag what they hear. */
+  giveCallbacks(url: string, tag: string): void {
+    const view = getClass().create(url, {
+      userAgent: "qel-app Android/14/Pixel 8",
+      onLoadStart: (u) => events.push([`${tag} start`, u]),
+      onLoadStop: (u) => events.push([`${tag} stop`, u]),
+      onLoadError: (u, code, message) => events.push([`${tag} error`, u, code, message]),
+    });
+    flushSync(() => root!.render(view));
+  },
+
   unmountWebView(): void {
     root?.unmount();
     root = undefined;
