@@ -31,7 +31,7 @@ export default defineConfig({
           include: [
             "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",
             "@ionic/core/components", "@ionic/core/components/ion-alert.js", "react-router-dom", "i18next", "react-i18next",
-            "@capacitor/preferences", "axios", "zustand", "zustand/vanilla", "firebase/app",
+            "@capacitor/preferences", "zustand", "zustand/vanilla", "firebase/app",
             "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
             // Found late, these would make Vite reload the page in the middle of a run.
             "@capacitor/screen-orientation", "@capacitor/filesystem", "date-fns", "date-fns/locale/ja", "zod/mini", "axe-core",

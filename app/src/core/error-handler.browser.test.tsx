@@ -1,4 +1,3 @@
-import { AxiosError } from "axios";
 import i18next from "i18next";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,14 +12,14 @@ import {
   unmountApp,
   waitFor,
 } from "../test-support/browser-test-harness";
-import { BadRequestException, BusinessException, FetchDataException, ServerException, UnauthorizedException } from "./exceptions";
+import { BadRequestException, BusinessException, FetchDataException, HttpErrorRecord, ServerException, UnauthorizedException } from "./exceptions";
 import { globalErrorHandler, initializeErrorHandler } from "./error-handler";
 import { ConsoleLogger, Logger } from "./logger";
 import { RootErrorBoundary } from "./root-error-boundary";
 
 class SpecialServerException extends ServerException {}
 
-const httpRecord = (inner: Error) => Object.assign(new AxiosError(`Request failed: ${inner.name}`), { cause: inner });
+const httpRecord = (inner: Error) => new HttpErrorRecord(`Request failed: ${inner.name}`, { cause: inner });
 
 let analytics: ReturnType<typeof recordingAnalytics>;
 let printed: string[];
@@ -162,7 +161,7 @@ describe("logging a failure", () => {
     expect(printed[0]).toBe("============ GlobalException ============");
     expect(printed[1]).toMatch(/^Crash occurred on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     expect(printed.slice(2, 4)).toEqual(["", "---------- ERROR ----------"]);
-    expect(printed[4]).toMatch(/^LogLevel\.ERROR .* AxiosError: Request failed: ServerException$/);
+    expect(printed[4]).toMatch(/^LogLevel\.ERROR .* HttpErrorRecord: Request failed: ServerException$/);
     expect(printed.slice(5)).toEqual(["", "---------- STACKTRACE ----------", "the-trace", "========================================="]);
 
     printed.length = 0;

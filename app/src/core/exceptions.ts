@@ -1,11 +1,29 @@
-/** The HTTP client's error record (an axios error), told by its mark so the library can load late. */
-export interface HttpErrorRecord extends Error {
-  readonly isAxiosError: true;
-  cause?: unknown;
+/** What a failed exchange had of an answer: none when the transport failed. */
+export interface HttpAnswer {
+  readonly status: number;
+  /** The body as it came, as text. */
+  readonly data: string;
+  readonly headers: Record<string, string>;
+}
+
+/**
+ * The HTTP client's error record: the request that failed, the answer when one came, and as
+ * `cause` the application exception the failure mapping put there.
+ */
+export class HttpErrorRecord extends Error {
+  readonly request: { readonly method: string; readonly url: string };
+  readonly response: HttpAnswer | undefined;
+
+  constructor(message: string, init: { request?: { method: string; url: string }; response?: HttpAnswer; cause?: unknown } = {}) {
+    super(message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.name = "HttpErrorRecord";
+    this.request = init.request ?? { method: "", url: "" };
+    this.response = init.response;
+  }
 }
 
 export function isHttpErrorRecord(error: unknown): error is HttpErrorRecord {
-  return error instanceof Error && (error as Partial<HttpErrorRecord>).isAxiosError === true;
+  return error instanceof HttpErrorRecord;
 }
 
 /**

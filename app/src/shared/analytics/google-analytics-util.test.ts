@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AxiosError } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment } from "../../core/environment";
-import { BadRequestException, FetchDataException, ServerException, UnauthorizedException } from "../../core/exceptions";
+import { BadRequestException, FetchDataException, HttpErrorRecord, ServerException, UnauthorizedException } from "../../core/exceptions";
 import { Flavor } from "../../core/flavor";
 import { analyticsPort, setAnalyticsPort } from "../../platform/analytics";
 import { getUtils, GoogleAnalyticsUtilMobile, redactSecrets } from "./google-analytics-util";
@@ -101,7 +100,7 @@ describe("screen views and user properties", () => {
 });
 
 describe("recordError", () => {
-  const httpRecord = (inner: Error) => Object.assign(new AxiosError("Request failed with status code 503"), { cause: inner });
+  const httpRecord = (inner: Error) => new HttpErrorRecord("Request failed with status code 503", { cause: inner });
 
   it("reports the inner error of the HTTP client's record with the given trace", async () => {
     await getUtils().recordError(httpRecord(new ServerException()), "trace-of-the-record");

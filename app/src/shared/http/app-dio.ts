@@ -1,7 +1,7 @@
-import type { AxiosInstance } from "axios";
 import { Environment } from "../../core/environment";
 import { provider } from "../../core/registry";
 import type { AppRequest, AppResponse, ClientSettings, Printer } from "./app-request";
+import type { FetchClient } from "./fetch-client";
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -18,16 +18,16 @@ export function parseMillis(key: string, text: string): number {
   return Number.parseInt(text, 10);
 }
 
-// The HTTP library is not in the entry: fetched once, by the first client or by a preload.
-let transportLoad: Promise<typeof import("./axios-client")> | undefined;
-function loadTransport(): Promise<typeof import("./axios-client")> {
-  transportLoad ??= import("./axios-client");
+// The client's code is not in the entry: fetched once, by the first client or by a preload.
+let transportLoad: Promise<typeof import("./fetch-client")> | undefined;
+function loadTransport(): Promise<typeof import("./fetch-client")> {
+  transportLoad ??= import("./fetch-client");
   // A failed load is tried again by the next client.
   transportLoad.catch(() => (transportLoad = undefined));
   return transportLoad;
 }
 
-/** Starts fetching the HTTP library ahead of the first client. */
+/** Starts fetching the client's code ahead of the first client. */
 export function preloadTransport(): void {
   loadTransport().catch(() => undefined);
 }
@@ -39,7 +39,7 @@ export class AppDio implements ClientSettings {
   readonly sendTimeout: number;
   readonly receiveTimeout: number;
   readonly logging: boolean;
-  private client: Promise<AxiosInstance> | undefined;
+  private client: FetchClient | undefined;
 
   constructor(
     env: Environment = Environment.instance,
@@ -59,8 +59,8 @@ export class AppDio implements ClientSettings {
 
   async request<T>(req: AppRequest): Promise<AppResponse<T>> {
     const transport = await this.transport;
-    this.client ??= Promise.resolve(transport.createAxiosClient(this, this.print));
-    return transport.send<T>(await this.client, req);
+    this.client ??= transport.createFetchClient(this, this.print);
+    return this.client.request<T>(req);
   }
 }
 

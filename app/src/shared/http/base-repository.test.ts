@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AxiosError } from "axios";
 import { Environment } from "../../core/environment";
 import {
   BadRequestException,
   FetchDataException,
+  HttpErrorRecord,
   innerError,
   isExactly,
   ServerException,
@@ -157,7 +157,7 @@ describe("failure mapping", () => {
   it.each(cases)("status %i gives %o without renewal", async (status, type) => {
     server.on("GET /api/v1/x", json(status, { error: "x" }));
     const e = await failureOf(repo().get("/x"));
-    expect(e).toBeInstanceOf(AxiosError);
+    expect(e).toBeInstanceOf(HttpErrorRecord);
     expect(isExactly(e, type)).toBe(true);
     expect(server.to("POST /auth/refresh")).toHaveLength(0);
     expect(server.to("GET /api/v1/x")).toHaveLength(1);
@@ -235,7 +235,7 @@ describe("token renewal", () => {
     server.on("POST /auth/refresh", json(401, {}));
     const e = await failureOf(repo().get("/todos"));
     expect(isExactly(e, UnauthorizedException)).toBe(true);
-    expect((e as AxiosError).config?.url).toBe("/auth/refresh");
+    expect((e as HttpErrorRecord).request.url).toBe("/auth/refresh");
     expect(server.to("GET /api/v1/todos")).toHaveLength(1);
   });
 
@@ -244,7 +244,7 @@ describe("token renewal", () => {
     server.on("POST /auth/refresh", json(200, { accessToken: "new" }));
     const e = await failureOf(repo().get("/todos"));
     expect(innerError(e)).toBeInstanceOf(UnauthorizedException);
-    expect((e as AxiosError).config?.url).toBe("/api/v1/todos");
+    expect((e as HttpErrorRecord).request.url).toBe("/api/v1/todos");
     expect(server.to("GET /api/v1/todos")).toHaveLength(2);
     expect(server.to("POST /auth/refresh")).toHaveLength(1);
   });

@@ -1,4 +1,3 @@
-import type { AxiosError } from "axios";
 import {
   BadRequestException,
   FetchDataException,
@@ -6,10 +5,11 @@ import {
   UnauthorizedException,
   isHttpErrorRecord,
   type AppException,
+  type HttpErrorRecord,
 } from "../../core/exceptions";
 
 /** The application exception for a failed request: by status, or no answer at all. */
-export function exceptionFor(error: AxiosError): AppException {
+export function exceptionFor(error: HttpErrorRecord): AppException {
   if (!error.response) return new FetchDataException(error.message);
   const s = error.response.status || 0;
   if (s === 401 || s === 403) return new UnauthorizedException(`HTTP ${s}`);
@@ -21,7 +21,7 @@ export function exceptionFor(error: AxiosError): AppException {
 /** First in the chain: every failed request leaves here with its application exception as `cause`. */
 export const ErrorInterceptor = {
   onError(error: unknown): Promise<never> {
-    if (isHttpErrorRecord(error)) error.cause = exceptionFor(error as unknown as AxiosError);
+    if (isHttpErrorRecord(error)) error.cause = exceptionFor(error);
     return Promise.reject(error);
   },
 };

@@ -1,12 +1,11 @@
-import { AxiosError } from "axios";
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { BadRequestException, FetchDataException, ServerException, UnauthorizedException } from "../../core/exceptions";
+import { BadRequestException, FetchDataException, HttpErrorRecord, ServerException, UnauthorizedException } from "../../core/exceptions";
 import { mountApp, openAlerts, setUpAppServices, unmountApp, waitFor } from "../../test-support/browser-test-harness";
 import { runRetryAble, useRetryAble } from "./use-retry-able";
 
-const httpRecord = (inner: Error) => Object.assign(new AxiosError("Request failed"), { cause: inner });
+const httpRecord = (inner: Error) => new HttpErrorRecord("Request failed", { cause: inner });
 
 beforeAll(() => setUpAppServices());
 afterEach(() => unmountApp());
