@@ -169,6 +169,20 @@ describe("what goes on the wire", () => {
     expect(wire.slice(first, first + order.length)).toEqual(order);
   });
 
+  it("leaves out what a header value cannot carry instead of failing the request", async () => {
+    server.on("GET /x", status(200, "{}"));
+    const headers: [string, string][] = [
+      ["X-Authorization", "U1\r\n"],
+      ["User-Agent", "qel-app Android/14/端末 SH-1"],
+    ];
+    await (await client(server.origin)).request(get("/x", { headers }));
+    const wire = server.requests[0]!.headers;
+    expect(wire.filter(([k]) => k === "X-Authorization" || k === "User-Agent")).toEqual([
+      ["X-Authorization", "U1"],
+      ["User-Agent", "qel-app Android/14/ SH-1"],
+    ]);
+  });
+
   it("sends a body as JSON text", async () => {
     server.on("POST /x", status(200, "{}"));
     await (await client(server.origin)).request({ method: "POST", url: "/x", headers: [], data: { memo: "メモ", n: 1 }, expect: "json" });

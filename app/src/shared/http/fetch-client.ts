@@ -42,7 +42,7 @@ export function createFetchClient(settings: ClientSettings, print: Printer): Fet
         const res = await transport(uri, {
           method: req.method,
           // Pairs, not a map: sent in this order.
-          headers: req.headers.map(([k, v]): [string, string] => [k, v]),
+          headers: req.headers.map(([k, v]): [string, string] => [k, byteString(v)]),
           body: req.data === undefined ? undefined : JSON.stringify(req.data),
           credentials: "omit",
           redirect: "follow",
@@ -94,6 +94,12 @@ export function fullUri(base: string, url: string, params?: Record<string, unkno
   if (hash >= 0) joined = joined.slice(0, hash);
   return `${joined}${joined.includes("?") ? "&" : "?"}${text}`;
 }
+
+// fetch refuses a header value outside bytes 0x20-0xFF (a device model in Japanese, a stray line
+// break in a token): such characters are left out, so that no request fails on its own headers.
+// eslint-disable-next-line no-control-regex
+const NOT_BYTE_STRING = /[^\t\x20-\x7e\x80-\xff]+/g;
+const byteString = (value: string) => value.replace(NOT_BYTE_STRING, "");
 
 function transportMessage(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
