@@ -97,7 +97,6 @@ export function fullUri(base: string, url: string, params?: Record<string, unkno
 
 // fetch refuses a header value outside bytes 0x20-0xFF (a device model in Japanese, a stray line
 // break in a token): such characters are left out, so that no request fails on its own headers.
-// eslint-disable-next-line no-control-regex
 const NOT_BYTE_STRING = /[^\t\x20-\x7e\x80-\xff]+/g;
 const byteString = (value: string) => value.replace(NOT_BYTE_STRING, "");
 
