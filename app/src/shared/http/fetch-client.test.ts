@@ -197,6 +197,8 @@ describe("what goes on the wire", () => {
     ["http://h", "/x", { a: ["1", "2"], b: 0, c: false }, "http://h/x?a=1&a=2&b=0&c=false"],
     ["http://h", "/x", { a: null, b: undefined, c: [null, "3"] }, "http://h/x?c=3"],
     ["http://h", "/x?k=1", { q: "履修 登録&x" }, "http://h/x?k=1&q=%E5%B1%A5%E4%BF%AE+%E7%99%BB%E9%8C%B2%26x"],
+    ["http://h", "/x", { targetOn: "2024-04-01T13:10:00", ids: "1,2", k: "$[a]" }, "http://h/x?targetOn=2024-04-01T13:10:00&ids=1,2&k=$[a]"],
+    ["http://h", "/x#top", { a: "1" }, "http://h/x?a=1"],
     ["http://h", "/x", {}, "http://h/x"],
   ] as [string, string, Record<string, unknown> | undefined, string][])("%s + %s with %o is %s", (base, url, params, uri) => {
     expect(fullUri(base, url, params)).toBe(uri);

@@ -82,13 +82,13 @@ const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
  */
 export function fullUri(base: string, url: string, params?: Record<string, unknown>): string {
   let joined = ABSOLUTE.test(url) ? url : url ? `${base.replace(/\/?\/$/, "")}/${url.replace(/^\/+/, "")}` : base;
-  const query = new URLSearchParams();
+  const pairs: string[] = [];
   for (const [key, value] of Object.entries(params ?? {})) {
     for (const one of Array.isArray(value) ? value : [value]) {
-      if (one !== undefined && one !== null) query.append(key, one instanceof Date ? one.toISOString() : String(one));
+      if (one !== undefined && one !== null) pairs.push(`${encode(key)}=${encode(one instanceof Date ? one.toISOString() : String(one))}`);
     }
   }
-  const text = query.toString();
+  const text = pairs.join("&");
   if (!text) return joined;
   const hash = joined.indexOf("#");
   if (hash >= 0) joined = joined.slice(0, hash);
@@ -99,6 +99,17 @@ export function fullUri(base: string, url: string, params?: Record<string, unkno
 // break in a token): such characters are left out, so that no request fails on its own headers.
 const NOT_BYTE_STRING = /[^\t\x20-\x7e\x80-\xff]+/g;
 const byteString = (value: string) => value.replace(NOT_BYTE_STRING, "");
+
+/** As the query went out before: ":", "$", ",", "[" and "]" as they are, a blank as "+". */
+function encode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%3A/gi, ":")
+    .replace(/%24/g, "$")
+    .replace(/%2C/gi, ",")
+    .replace(/%20/g, "+")
+    .replace(/%5B/gi, "[")
+    .replace(/%5D/gi, "]");
+}
 
 function transportMessage(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
