@@ -183,3 +183,16 @@ test.describe("system dialogs over the app", () => {
     await expect(dialog(app)).toHaveCount(0);
   });
 });
+
+test.describe("system dialogs over the app, integration flavor", () => {
+  // The cloud app is initialised by the dialogs' watch, not at start-up, in every flavor that watches.
+  test.use({ appFlavor: "integration" });
+
+  test("maintenance published before the start covers the sign-in guide within a second of its content", async ({ app, portal }) => {
+    await publish(portal, "system/maintenance", { show: true, title: "メンテナンス中", message: "しばらくお待ちください" });
+    await app.reload();
+    await expect(guide(app)).toBeVisible();
+    await expect(dialog(app)).toHaveAttribute("data-dialog-type", "maintenance", { timeout: 1000 });
+    await expect(app.getByTestId("system-dialog-title")).toHaveText("メンテナンス中");
+  });
+});
