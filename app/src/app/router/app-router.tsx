@@ -3,6 +3,7 @@ import { provider } from "../../core/registry";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { ROUTE_SPECS, routeKeys, type RouteKey } from "../../shared/router/route-table";
 import { NotFoundPage, SCREENS } from "./routes";
+import { beginStartLoad } from "./preloads";
 
 export { preloadStartScreens } from "./preloads";
 
@@ -43,7 +44,7 @@ export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
     ...loginRoutesDefine(),
     // Matched last, one route for the whole shell: a "/*" route never finishes its transition in
     // the root outlet, and a route per location would make one shell per tab.
-    { path: "*", element: () => <ToolbarPage tabs={tabs} /> },
+    { path: "*", element: () => <ToolbarPage tabs={tabs} startLoad={beginStartLoad} /> },
   ];
 }
 

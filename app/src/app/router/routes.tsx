@@ -3,6 +3,7 @@ import type { RouteKey } from "../../shared/router/route-table";
 import { SplashPage } from "../splash/splash-page";
 import { lazyScreen, type ScreenLoader } from "./lazy-screen";
 import { preloadSignedInStart } from "./start-preload";
+import { startLoad, type StartLoad } from "./start-loads";
 
 /**
  * Where a screen is shown: the root navigator, or the shell's navigator, whose tabs and the
@@ -21,6 +22,8 @@ export interface ScreenDef {
   readonly load?: () => Promise<unknown>;
   /** The code is fetched with the start-up steps when the app starts at this route. */
   readonly startPreload?: boolean;
+  /** The screen's first load, sent with the shell's start when the shell starts at this route. */
+  readonly startLoad?: StartLoad;
 }
 
 /** A lazily loaded screen drawn with fixed props. */
@@ -39,8 +42,18 @@ export const SCREENS: { readonly [K in RouteKey]: ScreenDef } = {
   agreement: { outlet: "root", ...shows(lazyScreen(() => import("../../login/agreement-page").then((m) => m.AgreementPage)), {}), startPreload: true },
   loginLocal: { outlet: "root", ...shows(lazyScreen(() => import("../../login/local-login-page").then((m) => m.LocalLoginPage)), {}) },
   logout: { outlet: "root", ...shows(loginGuide, { isLogout: true }) },
-  home: { outlet: "shell", ...shows(lazyScreen(() => import("../../qel/home/home-page").then((m) => m.HomePage)), {}), startPreload: true },
-  course: { outlet: "shell", ...shows(lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage)), {}), startPreload: true },
+  home: {
+    outlet: "shell",
+    ...shows(lazyScreen(() => import("../../qel/home/home-page").then((m) => m.HomePage)), {}),
+    startPreload: true,
+    startLoad: startLoad(() => import("../../qel/home/home-controller").then((m) => (r) => r.read(m.homeControllerProvider).beginStartLoad())),
+  },
+  course: {
+    outlet: "shell",
+    ...shows(lazyScreen(() => import("../../qel/course/course-page").then((m) => m.CoursePage)), {}),
+    startPreload: true,
+    startLoad: startLoad(() => import("../../qel/course/course-controller").then((m) => (r) => r.read(m.courseControllerProvider).beginStartLoad())),
+  },
   courseDetail: {
     outlet: "shell",
     ...shows(lazyScreen(() => import("../../qel/course/course-detail-page").then((m) => m.CourseDetailPage)), {}),
@@ -68,5 +81,6 @@ export function preloadScreens(keys: readonly RouteKey[]): void {
 function preloadAfterSplash(signedIn: boolean): void {
   if (!signedIn) return preloadScreens(["loginGuide"]);
   preloadScreens(["agreement", "home"]);
+  SCREENS.home.startLoad?.prepare();
   preloadSignedInStart();
 }

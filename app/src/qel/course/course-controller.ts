@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { Loadable } from "../../core/loadable";
+import { AheadLoad } from "../../core/ahead-load";
 import { LatestLoad } from "../../core/latest-load";
 import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
@@ -7,7 +8,7 @@ import { DateUtil } from "../../shared/utils/date-util";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
-import { CourseView, DayView, OtherCourseView, type Course } from "./course-entities";
+import { CourseView, DayView, OtherCourseView, type Course, type TimeTable } from "./course-entities";
 import { courseRepositoryProvider } from "./course-repository";
 import { clockProvider } from "../../core/clock";
 
@@ -60,6 +61,8 @@ export function layOutWeek(courseList: readonly Course[], periodList: readonly P
   return Object.freeze(days);
 }
 
+const weekKey = (sunday: Date) => `${sunday.getFullYear()}-${sunday.getMonth() + 1}-${sunday.getDate()}`;
+
 /** Fetches the current week and lays it out; lives for the run, discarded on sign-out. */
 export class CourseController implements Disposable {
   readonly store: StoreApi<CourseState> = createStore<CourseState>()(() => CourseState.initial());
@@ -69,6 +72,9 @@ export class CourseController implements Disposable {
   private readonly stopFollowingStart: () => void;
   private shellFailed = false;
   private readonly loads = new LatestLoad();
+  /** The week asked for with the shell's start, for the first load to take. */
+  private readonly ahead = new AheadLoad<TimeTable>();
+  private asked = false;
 
   constructor(
     private readonly registry: Registry,
@@ -89,6 +95,7 @@ export class CourseController implements Disposable {
   }
 
   dispose(): void {
+    this.ahead.drop();
     this.stopFollowingPeriods();
     this.stopFollowingStart();
   }
@@ -100,6 +107,18 @@ export class CourseController implements Disposable {
   /** The latest load failed because the shell's start failed. */
   get failedOnShell(): boolean {
     return this.shellFailed && this.state.dayViewList.kind === "error";
+  }
+
+  /**
+   * Asks for this week now, before the screen's first load: the shell's start sends it with its own
+   * calls. The request needs nothing from the shell state; the layout does, and waits for it in
+   * `init`. Does nothing once the week has been asked for.
+   */
+  beginStartLoad(): void {
+    if (this.asked) return;
+    this.asked = true;
+    const sunday = firstDayOfWeek(this.now());
+    this.ahead.hold(weekKey(sunday), this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday));
   }
 
   /**
@@ -116,9 +135,10 @@ export class CourseController implements Disposable {
     const sunday = firstDayOfWeek(now);
     try {
       // The week is fetched alongside the shell's start, not after it.
+      this.asked = true;
       const [shell, week] = await Promise.allSettled([
         this.registry.read(toolbarControllerProvider).ensureInit(),
-        this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday),
+        this.ahead.take(weekKey(sunday)) ?? this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday),
       ]);
       if (!latest()) {
         if (shell.status === "rejected") throw shell.reason;
@@ -141,6 +161,8 @@ export class CourseController implements Disposable {
 
   /** Empties the courses without slot, then does what `init` does. */
   async reload(): Promise<void> {
+    // A refresh asks again, even before the first load has taken the start's answer.
+    this.ahead.drop();
     this.set({ otherCourseList: Object.freeze([]) });
     await this.init();
   }

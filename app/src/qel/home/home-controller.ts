@@ -1,11 +1,12 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { clockProvider, type Clock } from "../../core/clock";
 import { Loadable } from "../../core/loadable";
+import { AheadLoad } from "../../core/ahead-load";
 import { LatestLoad } from "../../core/latest-load";
 import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith, describe } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
-import type { Course } from "../course/course-entities";
+import type { Course, CourseInfo, TimeTable } from "../course/course-entities";
 import { courseRepositoryProvider } from "../course/course-repository";
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -75,12 +76,25 @@ export function layOutToday(courseList: readonly Course[], periodList: readonly 
 /** A failure kept as a value, so that "failed with undefined" stays a failure. */
 type Failure = { readonly error: unknown };
 
+/** The four home requests, asked for with the shell's start. */
+interface HomeAnswers {
+  readonly courseInfo: Promise<readonly CourseInfo[]>;
+  readonly todo: Promise<TodoListItem | undefined>;
+  readonly today: Promise<TimeTable>;
+  readonly unreadCount: Promise<void>;
+}
+
+const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
 /** Gathers the home screen's data; lives for the run, discarded on sign-out. */
 export class HomeController implements Disposable {
   readonly store: StoreApi<HomeState> = createStore<HomeState>()(() => HomeState.initial());
   private readonly stopFollowingStart: () => void;
   /** A refresh is starting the shell again itself and runs `init` after it. */
   private restarting = false;
+  /** The home requests asked for with the shell's start, for the first load to take. */
+  private readonly ahead = new AheadLoad<HomeAnswers>();
+  private asked = false;
 
   constructor(
     private readonly registry: Registry,
@@ -97,7 +111,30 @@ export class HomeController implements Disposable {
   }
 
   dispose(): void {
+    this.ahead.drop();
     this.stopFollowingStart();
+  }
+
+  /**
+   * Sends the four home requests now, before the screen's first load: the shell's start sends
+   * them with its own calls. None needs the shell state; today's layout does, and is made in
+   * `init` with the periods the shell holds then. Does nothing once the home has asked.
+   */
+  beginStartLoad(): void {
+    if (this.asked) return;
+    this.asked = true;
+    const now = this.now();
+    const courses = this.registry.read(courseRepositoryProvider);
+    const answers: HomeAnswers = {
+      courseInfo: courses.fetchCourseInfo(now),
+      todo: this.registry.read(todoRepositoryProvider).fetchTodoIncomplete(),
+      today: courses.fetchCourses(true, now),
+      unreadCount: this.registry.read(toolbarControllerProvider).fetchInfoUnreadCount(),
+    };
+    // Each is taken on its own; one that nobody takes (today's classes after a failed shell
+    // start) must not surface as an unhandled failure.
+    for (const answer of Object.values(answers) as Promise<unknown>[]) answer.catch(() => undefined);
+    this.ahead.hold(dayKey(now), Promise.resolve(answers));
   }
 
   get state(): HomeState {
@@ -110,6 +147,7 @@ export class HomeController implements Disposable {
    * today's classes and is raised first; the class changes, the to-do and the count still load.
    */
   async init(): Promise<void> {
+    this.asked = true;
     const shell = await this.registry
       .read(toolbarControllerProvider)
       .currentStart()
@@ -120,7 +158,7 @@ export class HomeController implements Disposable {
     this.set({ shellStart: shell === undefined ? Loadable.data(true) : Loadable.error(shell.error) });
     this.setShortcutList();
     this.setGreeting();
-    await this.runHomeFetches(shell);
+    await this.runHomeFetches(shell, await this.ahead.take(dayKey(this.now())));
   }
 
   /**
@@ -129,6 +167,8 @@ export class HomeController implements Disposable {
    * follow as well.
    */
   async reload(): Promise<void> {
+    // A refresh asks again, even before the first load has taken the start's answers.
+    this.ahead.drop();
     const toolbar = this.registry.read(toolbarControllerProvider);
     if (toolbar.startFailed) {
       this.restarting = true;
@@ -152,15 +192,15 @@ export class HomeController implements Disposable {
    * writes only its own field; once all have ended, the first failure that occurred is raised.
    * Without the shell's state today's classes are not asked for: they hold the shell's failure.
    */
-  private async runHomeFetches(shell: Failure | undefined): Promise<void> {
+  private async runHomeFetches(shell: Failure | undefined, ahead: HomeAnswers | undefined): Promise<void> {
     const failures: unknown[] = shell === undefined ? [] : [shell.error];
     const settle = (work: Promise<unknown>) => work.catch((e: unknown) => void failures.push(e));
     if (shell !== undefined) this.set({ courseList: Loadable.error(shell.error) });
     await Promise.all([
-      settle(this.fetchCourseInfo()),
-      settle(this.fetchRecentTodo()),
-      shell === undefined ? settle(this.fetchToday()) : Promise.resolve(),
-      settle(this.registry.read(toolbarControllerProvider).fetchInfoUnreadCount()),
+      settle(this.fetchCourseInfo(ahead?.courseInfo)),
+      settle(this.fetchRecentTodo(ahead?.todo)),
+      shell === undefined ? settle(this.fetchToday(ahead?.today)) : Promise.resolve(),
+      settle(ahead?.unreadCount ?? this.registry.read(toolbarControllerProvider).fetchInfoUnreadCount()),
     ]);
     if (failures.length > 0) throw failures[0];
   }
@@ -181,10 +221,10 @@ export class HomeController implements Disposable {
   private readonly todoLoads = new LatestLoad();
   private readonly todayLoads = new LatestLoad();
 
-  private async fetchCourseInfo(): Promise<void> {
+  private async fetchCourseInfo(ahead?: Promise<readonly CourseInfo[]>): Promise<void> {
     const latest = this.courseInfoLoads.begin();
     try {
-      const list = await this.registry.read(courseRepositoryProvider).fetchCourseInfo(this.now());
+      const list = await (ahead ?? this.registry.read(courseRepositoryProvider).fetchCourseInfo(this.now()));
       if (latest()) this.set({ courseInfoList: Loadable.data(Object.freeze(list.map(HomeCourseInfoView.of))) });
     } catch (e) {
       if (latest()) this.set({ courseInfoList: Loadable.error(e) });
@@ -192,10 +232,10 @@ export class HomeController implements Disposable {
     }
   }
 
-  private async fetchRecentTodo(): Promise<void> {
+  private async fetchRecentTodo(ahead?: Promise<TodoListItem | undefined>): Promise<void> {
     const latest = this.todoLoads.begin();
     try {
-      const todo = await this.registry.read(todoRepositoryProvider).fetchTodoIncomplete();
+      const todo = await (ahead ?? this.registry.read(todoRepositoryProvider).fetchTodoIncomplete());
       if (latest()) this.set({ recentTodo: Loadable.data(todo) });
     } catch (e) {
       if (latest()) this.set({ recentTodo: Loadable.error(e) });
@@ -203,12 +243,13 @@ export class HomeController implements Disposable {
     }
   }
 
-  private async fetchToday(): Promise<void> {
-    // The periods as they are when asking, so the layout matches what was asked for.
+  private async fetchToday(ahead?: Promise<TimeTable>): Promise<void> {
+    // The periods as they are when this load starts (an answer asked for ahead is laid out on the
+    // periods of the completed shell start), so the layout matches what the screen pairs it with.
     const periodList = this.registry.read(toolbarControllerProvider).state.periodList;
     const latest = this.todayLoads.begin();
     try {
-      const timeTable = await this.registry.read(courseRepositoryProvider).fetchCourses(true, this.now());
+      const timeTable = await (ahead ?? this.registry.read(courseRepositoryProvider).fetchCourses(true, this.now()));
       if (latest()) this.set({ courseList: Loadable.data(layOutToday(timeTable.courseList, periodList)), coursePeriodList: periodList });
     } catch (e) {
       if (latest()) this.set({ courseList: Loadable.error(e) });

@@ -2,6 +2,7 @@ import { IonRouterOutlet, IonTabs } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
+import type { Registry } from "../../core/registry";
 import { useRegistry } from "../../core/registry-react";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { ROUTE_PATHS, routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
@@ -24,7 +25,10 @@ export interface ShellTab {
  * The screens that cover the tab bar are pushed in the shell's own navigator with the bar hidden:
  * a root route of their own would make the root navigator discard the whole shell beneath them.
  */
-export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
+/** Begins the first load of the screen the shell starts on, if it has one. */
+export type StartLoad = (pathname: string, registry: Registry) => void;
+
+export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; startLoad?: StartLoad }) {
   const registry = useRegistry();
   const location = useLocation();
   const tabIndex = tabIndexOf(location.pathname);
@@ -46,8 +50,12 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
             // The badge is right from the start, whichever tab opens first; without a count it stays
             // empty. Home's first load asks for the count itself: a start there asks once.
             if (window.location.pathname !== ROUTE_PATHS.home) void toolbar.fetchInfoUnreadCount().catch(() => {});
+            const start = toolbar.ensureInit();
+            // One wave: the start screen's own first requests leave with the shell's, and its
+            // controller takes their answers when the screen's first load runs.
+            startLoad?.(window.location.pathname, registry);
             try {
-              await toolbar.ensureInit();
+              await start;
             } catch {
               // Not reported here: the screens that need the shell state show its failure.
             }
@@ -60,7 +68,7 @@ export function ToolbarPage({ tabs }: { tabs: readonly ShellTab[] }) {
         void resetAppBadge(registry);
       }
     },
-    [registry],
+    [registry, startLoad],
   );
   const pageRef = usePageLifecycle(onLifecycle);
 
