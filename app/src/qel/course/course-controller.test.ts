@@ -2,7 +2,8 @@ import i18next from "i18next";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
-import { Registry } from "../../core/registry";
+import { clockProvider } from "../../core/clock";
+import { Registry, type Provider } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { heldBack, json, startTestServer, type Handler } from "../../test-support/http-test-server";
@@ -303,5 +304,83 @@ describe("CourseController", () => {
     expect(next).not.toBe(first);
     expect(next.state.dayViewList.kind).toBe("loading");
     expect(next.state.otherCourseList).toEqual([]);
+  });
+});
+
+describe("the week asked for with the shell's start", () => {
+  const weekOf = (sunday: string, code: string) => json(200, { courseList: [course(code, `${sunday}T00:00:00`, 1)], otherCourseList: [] });
+  const offsets = () => server.to(TIMETABLE).map((r) => new URL(server.origin + r.url).searchParams.get("offsetOn"));
+  const shown = (c: CourseController) => (c.state.dayViewList.kind === "data" ? codes(c.state.dayViewList.value) : c.state.dayViewList.kind);
+
+  it("is sent once: the first load takes it, laid out on the periods the shell holds by then; later loads ask again", async () => {
+    withPeriods([]);
+    const early = heldBack(weekOf("2024-04-08", "EARLY"));
+    server.on(TIMETABLE, early.held, weekOf("2024-04-08", "AGAIN"));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    controller.beginStartLoad();
+    await vi.waitFor(() => expect(server.to(TIMETABLE)).toHaveLength(1));
+    // Asking again before the answer is there sends nothing more.
+    controller.beginStartLoad();
+    withPeriods(periods(1, 2));
+    const init = controller.init();
+    early.open();
+    await init;
+    expect(offsets()).toEqual(["2024-04-07"]);
+    expect(shown(controller)).toEqual([["-", "-"], ["EARLY", "-"], ["-", "-"], ["-", "-"], ["-", "-"], ["-", "-"], ["-", "-"]]);
+
+    await controller.init();
+    expect(offsets()).toEqual(["2024-04-07", "2024-04-07"]);
+    expect(shown(controller)).toEqual(expect.arrayContaining([["AGAIN", "-"]]));
+  });
+
+  it("failing, shows its error and raises it once; pull-to-refresh asks again and shows the week", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, json(503, { error: "down" }), weekOf("2024-04-08", "BACK"));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    controller.beginStartLoad();
+    const failure = await controller.init().catch((e: unknown) => e);
+    expect(isExactly(failure, ServerException)).toBe(true);
+    expect(controller.state.dayViewList).toMatchObject({ kind: "error", error: failure });
+    expect(server.to(TIMETABLE)).toHaveLength(1);
+
+    await controller.reload();
+    expect(server.to(TIMETABLE)).toHaveLength(2);
+    expect(shown(controller)).toEqual(expect.arrayContaining([["BACK"]]));
+  });
+
+  it.each([
+    ["a refresh before the first load", async (c: CourseController) => c.reload()],
+    ["a first load in a new week (Saturday night to Sunday)", async (c: CourseController, move: () => void) => (move(), c.init())],
+  ])("is not taken by %s: that load asks for itself", async (_when, load) => {
+    withPeriods(periods(1));
+    let now = new Date(2024, 3, 13, 23, 59, 59);
+    server.on(TIMETABLE, weekOf("2024-04-08", "HELD"), weekOf("2024-04-15", "ASKED"));
+    const controller = new CourseController(registry, () => now);
+    controller.beginStartLoad();
+    await vi.waitFor(() => expect(server.to(TIMETABLE)).toHaveLength(1));
+    await load(controller, () => (now = new Date(2024, 3, 14, 0, 0, 1)));
+    expect(server.to(TIMETABLE)).toHaveLength(2);
+    expect(shown(controller)).not.toEqual(expect.arrayContaining([["HELD"]]));
+  });
+
+  it("is never applied for the next user after a sign-out before it landed", async () => {
+    withPeriods(periods(1));
+    // The registry's controllers read this week.
+    const read = registry.read.bind(registry);
+    registry.read = (<T,>(p: Provider<T>): T => (p === (clockProvider as Provider<unknown>) ? ((() => new Date(2024, 3, 10, 12)) as T) : read(p))) as Registry["read"];
+    const previousUser = heldBack(weekOf("2024-04-08", "PREVIOUS"));
+    server.on(TIMETABLE, previousUser.held, weekOf("2024-04-08", "NEXT"));
+    registry.read(courseControllerProvider).beginStartLoad();
+    await vi.waitFor(() => expect(server.to(TIMETABLE)).toHaveLength(1));
+    NotificationCenterUtil.instance.notify(NotificationType.logout);
+    registry.read(toolbarControllerProvider).ensureInit = () => Promise.resolve();
+    withPeriods(periods(1));
+
+    const next = registry.read(courseControllerProvider);
+    const init = next.init();
+    previousUser.open();
+    await init;
+    expect(server.to(TIMETABLE)).toHaveLength(2);
+    expect(next.state.dayViewList.kind === "data" && codes(next.state.dayViewList.value)[1]).toEqual(["NEXT"]);
   });
 });

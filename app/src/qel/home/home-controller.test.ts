@@ -426,3 +426,84 @@ describe("sign-out", () => {
     expect(next.state).toEqual(HomeState.initial());
   });
 });
+
+describe("the home requests asked for with the shell's start", () => {
+  const counts = () => [CHANGES, TODO, TODAY, UNREAD].map((r) => server.to(r).length);
+
+  it("are sent once each and taken by the first load, today's classes laid out on the periods of the finished start", async () => {
+    const c = controllerAt(NOW);
+    c.beginStartLoad();
+    c.beginStartLoad();
+    await vi.waitFor(() => expect(counts()).toEqual([1, 1, 1, 1]));
+    // The shell's start runs meanwhile and brings the campus "002" and its six periods.
+    await toolbar().ensureInit();
+    await c.init();
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    expect(codes(c.state)).toEqual(["J1", "-", "J3", "-", "-", "-"]);
+    expect(c.state.courseInfoList.kind === "data" && c.state.courseInfoList.value.map((v) => v.courseInfo.courseCode)).toEqual(["J1", "J2"]);
+    expect(c.state.recentTodo.kind === "data" && c.state.recentTodo.value?.id).toBe(7);
+    expect(toolbar().state.infoUnreadCount).toBe(5);
+
+    await c.init();
+    expect(counts()).toEqual([2, 2, 2, 2]);
+  });
+
+  it.each([
+    ["class changes", CHANGES, "courseInfoList", json(200, [change("J1", "0", ["A"])])],
+    ["the to-do", TODO, "recentTodo", json(200, todo)],
+    ["today's classes", TODAY, "courseList", json(200, { courseList: [course("J1", 1)], otherCourseList: [] })],
+  ] as const)("one that fails (%s) shows in its own section and is raised once; pull-to-refresh asks again", async (_what, request, field, fine) => {
+    server.on(request, json(503, { error: "down" }), fine);
+    shell({ periodList: periods(1, 2, 3) });
+    const c = controllerAt(NOW);
+    c.beginStartLoad();
+    const failure = await c.init().catch((e: unknown) => e);
+    expect(isExactly(failure, ServerException)).toBe(true);
+    expect(c.state[field]).toMatchObject({ kind: "error", error: failure });
+    const others = (["courseInfoList", "recentTodo", "courseList"] as const).filter((f) => f !== field);
+    expect(others.map((f) => c.state[f].kind)).toEqual(["data", "data"]);
+
+    await c.reload();
+    expect(c.state[field].kind).toBe("data");
+    expect(server.to(request)).toHaveLength(2);
+  });
+
+  it("are not taken by a first load on another day: it asks for that day", async () => {
+    shell({ periodList: periods(1) });
+    let now = new Date(2024, 3, 8, 23, 59, 59);
+    const c = new HomeController(registry, () => now, () => 0);
+    c.beginStartLoad();
+    await vi.waitFor(() => expect(counts()).toEqual([1, 1, 1, 1]));
+    now = new Date(2024, 3, 9, 0, 0, 1);
+    await c.init();
+    expect(counts()).toEqual([2, 2, 2, 2]);
+    expect(server.to(CHANGES).map((r) => r.url)).toEqual(["/api/v1/courses/changes?offsetOn=2024-04-08", "/api/v1/courses/changes?offsetOn=2024-04-09"]);
+  });
+
+  it("after a failed shell start, today's classes show the shell's failure, not the answer asked for ahead", async () => {
+    const c = controllerAt(NOW);
+    c.beginStartLoad();
+    server.on(ACCOUNT, json(503, { error: "down" }));
+    const shellFailure = await toolbar().ensureInit().catch((e: unknown) => e);
+    await expect(c.init()).rejects.toBe(shellFailure);
+    expect(c.state.courseList).toMatchObject({ kind: "error", error: shellFailure });
+    expect([c.state.courseInfoList.kind, c.state.recentTodo.kind]).toEqual(["data", "data"]);
+    expect(counts()).toEqual([1, 1, 1, 1]);
+  });
+
+  it("are never applied for the next user after a sign-out before they landed", async () => {
+    const previousUser = heldBack(json(200, [change("PREVIOUS", "0", ["A"])]));
+    server.on(CHANGES, previousUser.held, json(200, [change("NEXT", "0", ["A"])]));
+    shell({ periodList: periods(1) });
+    registry.read(homeControllerProvider).beginStartLoad();
+    await vi.waitFor(() => expect(server.to(CHANGES)).toHaveLength(1));
+    NotificationCenterUtil.instance.notify(NotificationType.logout);
+
+    const next = registry.read(homeControllerProvider);
+    const init = next.init();
+    previousUser.open();
+    await init;
+    expect(server.to(CHANGES)).toHaveLength(2);
+    expect(next.state.courseInfoList.kind === "data" && next.state.courseInfoList.value.map((v) => v.courseInfo.courseCode)).toEqual(["NEXT"]);
+  });
+});
