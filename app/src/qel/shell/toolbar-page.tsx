@@ -18,6 +18,9 @@ export interface ShellTab {
   readonly element: () => ReactElement;
 }
 
+/** Begins the first load of the screen the shell starts on, if it has one. */
+export type BeginStartLoad = (pathname: string, registry: Registry) => void;
+
 /**
  * The signed-in shell: the five tabs with their own stacks, and the bar below them. The shell
  * state is loaded once, under the loading overlay, when the shell is first put on screen.
@@ -25,10 +28,7 @@ export interface ShellTab {
  * The screens that cover the tab bar are pushed in the shell's own navigator with the bar hidden:
  * a root route of their own would make the root navigator discard the whole shell beneath them.
  */
-/** Begins the first load of the screen the shell starts on, if it has one. */
-export type StartLoad = (pathname: string, registry: Registry) => void;
-
-export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; startLoad?: StartLoad }) {
+export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; startLoad?: BeginStartLoad }) {
   const registry = useRegistry();
   const location = useLocation();
   const tabIndex = tabIndexOf(location.pathname);
