@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { fontSheets } from "./vite-plugins/font-assets.ts";
 
 const define = {
   __FLAVOR__: JSON.stringify("dev"),
@@ -27,6 +28,8 @@ export default defineConfig({
       },
       {
         define,
+        // The app's font sheet as the build makes it.
+        plugins: [fontSheets()],
         optimizeDeps: {
           include: [
             "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",
