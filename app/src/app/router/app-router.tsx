@@ -1,9 +1,9 @@
-import type { ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { provider } from "../../core/registry";
 import { ToolbarPage, type ShellTab } from "../../qel/shell/toolbar-page";
 import { ROUTE_SPECS, routeKeys, type RouteKey } from "../../shared/router/route-table";
+import { beginStartLoad, preloadTabScreensAfterContent } from "./preloads";
 import { NotFoundPage, SCREENS } from "./routes";
-import { beginStartLoad } from "./preloads";
 
 export { preloadStartScreens } from "./preloads";
 
@@ -44,8 +44,14 @@ export function businessRoutesDefine(tabs: readonly ShellTab[]): RouteDef[] {
     ...loginRoutesDefine(),
     // Matched last, one route for the whole shell: a "/*" route never finishes its transition in
     // the root outlet, and a route per location would make one shell per tab.
-    { path: "*", element: () => <ToolbarPage tabs={tabs} startLoad={beginStartLoad} /> },
+    { path: "*", element: () => <SignedInShell tabs={tabs} /> },
   ];
+}
+
+/** The shell, which fetches the other tabs' code once the start's content shows. */
+function SignedInShell({ tabs }: { tabs: readonly ShellTab[] }) {
+  useEffect(() => preloadTabScreensAfterContent(), []);
+  return <ToolbarPage tabs={tabs} startLoad={beginStartLoad} />;
 }
 
 export function configureRoutes(): AppRouter {

@@ -1,5 +1,6 @@
 import type { Registry } from "../../core/registry";
-import { ROUTE_SPECS, routeKeys, type RouteKey } from "../../shared/router/route-table";
+import { ROUTE_SPECS, routeKeys, TAB_KEYS, type RouteKey } from "../../shared/router/route-table";
+import { afterContent } from "../../shared/utils/after-content";
 import { SCREENS, preloadScreens } from "./routes";
 import { preloadSignedInStart } from "./start-preload";
 
@@ -23,4 +24,13 @@ export function preloadStartScreens(pathname: string): void {
   if (SCREENS[key].startPreload) setTimeout(() => preloadScreens([key]), 0);
   if (SCREENS[key].startLoad) setTimeout(() => SCREENS[key].startLoad?.prepare(), 0);
   if (ROUTE_SPECS[key].tab !== undefined) setTimeout(preloadSignedInStart, 0);
+}
+
+/**
+ * The tab screens' code, fetched once the start's content is on screen and the main thread is
+ * idle: a tab's first visit then waits for its own data only, as a later visit does. Code only:
+ * a screen asks for its data when it is entered. The result cancels a fetch not begun yet.
+ */
+export function preloadTabScreensAfterContent(): () => void {
+  return afterContent(() => preloadScreens(TAB_KEYS));
 }
