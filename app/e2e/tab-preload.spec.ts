@@ -2,13 +2,14 @@ import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
 import { signIn } from "./sign-in";
 
-// The tab screens' chunks as the build names them.
-const TAB_CHUNKS = {
-  course: /\/assets\/course-page-[\w-]+\.js$/,
+// The chunks of the tab screens other than the timetable, as the build names them.
+const OTHER_TABS = {
+  home: /\/assets\/home-page-[\w-]+\.js$/,
   info: /\/assets\/info-list-page-[\w-]+\.js$/,
   todo: /\/assets\/todo-list-page-[\w-]+\.js$/,
   link: /\/assets\/link-page-[\w-]+\.js$/,
 } as const;
+const isTabChunk = (path: string) => Object.values(OTHER_TABS).some((c) => c.test(path));
 
 /** The script paths the page fetches from now on, each one from the network. */
 async function recordScripts(app: Page): Promise<string[]> {
@@ -22,32 +23,41 @@ async function recordScripts(app: Page): Promise<string[]> {
 }
 
 const apiRequestsSince = (portal: PortalFixture, mark: number) => portal.log.slice(mark).filter((l) => / \/api\//.test(l));
-const fetched = (scripts: readonly string[], chunk: RegExp) => scripts.filter((s) => chunk.test(s)).length;
 
-async function homeShown(app: Page): Promise<void> {
-  const page = app.getByTestId("page-home");
-  await expect(page.getByTestId("home-courses")).toBeVisible();
-  await expect(page.getByTestId("home-todo-card").or(page.getByTestId("home-no-todo"))).toBeVisible();
-  await expect(page.getByTestId("home-changes").or(page.getByTestId("home-no-change"))).toBeVisible();
-}
-
-test.describe("the other tabs' code", () => {
-  test("is fetched once the start's content shows, asking the back end for nothing; a first visit then fetches no code, only its data", async ({ app, portal }) => {
-    await signIn(app, portal);
-    await homeShown(app);
-    const scripts = await recordScripts(app);
-    await app.goto(portal.origin + "/home");
-    await homeShown(app);
-    const afterContent = portal.log.length;
-
-    for (const chunk of Object.values(TAB_CHUNKS)) await expect.poll(() => fetched(scripts, chunk), { timeout: 15_000 }).toBe(1);
-    expect(apiRequestsSince(portal, afterContent)).toEqual([]);
-
-    const beforeVisit = scripts.length;
-    const visited = portal.log.length;
-    await app.getByTestId("tab-info").click();
-    await expect(app.getByTestId("page-info").getByTestId("info-list-cell").first()).toBeVisible();
-    expect(scripts.slice(beforeVisit).filter((s) => Object.values(TAB_CHUNKS).some((c) => c.test(s)))).toEqual([]);
-    expect(apiRequestsSince(portal, visited).some((l) => l.startsWith("GET /api/v1/notices "))).toBe(true);
+test("after the start's content, the other tabs' code is fetched with no request to the back end; a first visit then fetches only its data", async ({ app, portal }) => {
+  await signIn(app, portal);
+  await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+  const scripts = await recordScripts(app);
+  // The moment the week's rows are drawn, taken in the page.
+  await app.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="course-week-grid"] button.course-week-cell') !== null;
+    new MutationObserver((_m, observer) => {
+      if (!seen()) return;
+      (window as unknown as { weekShownAt: number }).weekShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
+  await app.goto(portal.origin + "/course");
+  await expect(app.getByTestId("page-course").locator('[data-testid^="course-week-cell-"][data-course-code]').first()).toBeVisible();
+  const afterContent = portal.log.length;
+
+  for (const chunk of Object.values(OTHER_TABS)) await expect.poll(() => scripts.filter((s) => chunk.test(s)).length, { timeout: 15_000 }).toBe(1);
+  const { weekShownAt, chunksAt } = await app.evaluate(() => ({
+    weekShownAt: (window as unknown as { weekShownAt?: number }).weekShownAt,
+    chunksAt: performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/assets\/(home-page|info-list-page|todo-list-page|link-page)-[\w-]+\.js$/.test(e.name))
+      .map((e) => e.startTime),
+  }));
+  expect(weekShownAt).toBeDefined();
+  expect(chunksAt).toHaveLength(4);
+  for (const at of chunksAt) expect(at).toBeGreaterThan(weekShownAt!);
+  expect(apiRequestsSince(portal, afterContent)).toEqual([]);
+
+  const beforeVisit = scripts.length;
+  const visited = portal.log.length;
+  await app.getByTestId("tab-info").click();
+  await expect(app.getByTestId("page-info").getByTestId("info-list-cell").first()).toBeVisible();
+  expect(scripts.slice(beforeVisit).filter(isTabChunk)).toEqual([]);
+  expect(apiRequestsSince(portal, visited).some((l) => l.startsWith("GET /api/v1/notices "))).toBe(true);
 });
