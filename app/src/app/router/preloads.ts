@@ -1,6 +1,7 @@
 import type { Registry } from "../../core/registry";
 import { ROUTE_SPECS, routeKeys, TAB_KEYS, type RouteKey } from "../../shared/router/route-table";
 import { afterContent } from "../../shared/utils/after-content";
+import { afterFirstPaint } from "../../shared/utils/after-first-paint";
 import { SCREENS, preloadScreens } from "./routes";
 import { preloadSignedInStart } from "./start-preload";
 
@@ -28,9 +29,24 @@ export function preloadStartScreens(pathname: string): void {
 
 /**
  * The tab screens' code, fetched once the start's content is on screen and the main thread is
- * idle: a tab's first visit then waits for its own data only, as a later visit does. Code only:
- * a screen asks for its data when it is entered. The result cancels a fetch not begun yet.
+ * idle: a tab's first visit then waits for its own data only, as a later visit does. One screen
+ * per idle moment, so their evaluation does not add up to one long task. Code only: a screen asks
+ * for its data when it is entered. The result cancels what has not begun yet.
  */
 export function preloadTabScreensAfterContent(): () => void {
-  return afterContent(() => preloadScreens(TAB_KEYS));
+  let cancelled = false;
+  let cancelWait = afterContent(() => next(TAB_KEYS));
+  function next(keys: readonly RouteKey[]): void {
+    const [key, ...rest] = keys;
+    if (cancelled || key === undefined) return;
+    void Promise.resolve(SCREENS[key].load?.())
+      .catch(() => undefined)
+      .then(() => {
+        if (!cancelled) cancelWait = afterFirstPaint(() => next(rest));
+      });
+  }
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }
