@@ -100,10 +100,12 @@ test.describe("the start as one wave", () => {
     await expect(page.getByTestId("home-change-row").first()).toBeVisible();
 
     const firstShellAnswer = first(wave, "answered", SHELL_CALLS);
+    const screenCode = first(wave, "answered", [/\/assets\/home-page-[\w-]+\.js$/]);
     for (const request of HOME) {
       const at = first(wave, "sent", [request]);
       expect(at, String(request)).toBeGreaterThanOrEqual(0);
       expect(firstShellAnswer, String(request)).toBeGreaterThan(at);
+      expect(screenCode, String(request)).toBeGreaterThan(at);
     }
 
     expect(requests(wave, "GET", `${API}/courses/changes`).map(queryOf)).toEqual([{ offsetOn: "2026-06-09" }]);
