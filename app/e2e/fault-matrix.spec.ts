@@ -10,7 +10,9 @@ import { ROUTE_SPECS, routeKeys, type FirstLoadRequest, type RouteKey } from "..
 /*
  * The fault matrix: every fault of FAULTS against every screen load of TARGETS, one test per pair.
  * Each request of a route's first load (its `firstLoad` in the route table) has its row here, by
- * the route's key and the request's configuration key; a test below fails when one is missing.
+ * the route's key and the request's configuration key; a test below fails when one is missing,
+ * and another opens every signed-in screen (`OPENERS`) and fails on a request its entry sends that
+ * its `firstLoad` does not name, or on a named one it does not send.
  * Other loads a screen starts (the shell's start, a search typed) may have rows too. A target that
  * cannot meet a fault names it in `skip` with the reason.
  *
@@ -385,6 +387,59 @@ test("every request of a routed screen's first load has its row in the fault mat
   expect(missing).toEqual([]);
   // Every row's request is a configured path.
   for (const target of TARGETS) expect(requestPath(target.request, target.segment)).toMatch(/^\/api\//);
+});
+
+/** The routes before the sign-in: none of them asks the portal's back end for anything on entering. */
+type SignInRoute = "splash" | "loginGuide" | "login" | "agreement" | "loginLocal" | "logout";
+
+/** How a signed-in start reaches each screen by its location (the matrix's own openers where it has one). */
+const OPENERS: Record<Exclude<RouteKey, SignInRoute>, (app: Page, portal: PortalFixture) => Promise<void>> = {
+  home: async (app, portal) => void (await app.goto(portal.origin + "/home")),
+  course: timetable.open,
+  courseDetail: courseDetail.open,
+  info: async (app, portal) => void (await app.goto(portal.origin + "/info")),
+  todo: async (app, portal) => void (await app.goto(portal.origin + "/todo")),
+  link: async (app, portal) => void (await app.goto(portal.origin + "/link")),
+  search: async (app, portal) => void (await app.goto(portal.origin + "/search")),
+  account: async (app, portal) => void (await app.goto(portal.origin + "/account")),
+  license: async (app, portal) => void (await app.goto(portal.origin + "/license")),
+  bus: TARGETS.find((t) => t.route === "bus")!.open,
+};
+
+/** The shell's start-up calls, sent whichever screen the shell starts on. */
+const SHELL_START: readonly FirstLoadRequest[] = ["api.account.info", "api.info.unread_count"];
+
+/** The configuration keys whose path a logged back-end request ("GET /api/v1/courses/J2401 200 …") matches. */
+function requestKeys(line: string): FirstLoadRequest[] {
+  const path = line.split(" ")[1] ?? "";
+  const keys: FirstLoadRequest[] = [];
+  const escape = (text: string) => text.replace(/[.*+?^$()|[\]\\]/g, "\\$&");
+  const walk = (node: unknown, key: string) => {
+    if (typeof node === "string") {
+      if (new RegExp(`^${(API + node).split("{}").map(escape).join("[^/]+")}$`).test(path)) keys.push(key as FirstLoadRequest);
+    } else if (node && typeof node === "object") {
+      for (const [k, v] of Object.entries(node)) walk(v, `${key}.${k}`);
+    }
+  };
+  walk(environment.api, "api");
+  return keys;
+}
+
+test.describe("first loads as the route table declares them", () => {
+  for (const route of Object.keys(OPENERS) as (keyof typeof OPENERS)[]) {
+    test(`${route}: what it asks for on entering is its first load`, async ({ app, portal }) => {
+      await signIn(app, portal);
+      await homeLoaded(app);
+      const declared = ROUTE_SPECS[route].firstLoad ?? [];
+      const mark = portal.log.length;
+      await OPENERS[route](app, portal);
+      const asked = () => portal.log.slice(mark).filter((l) => l.includes(` ${API}/`)).map(requestKeys);
+      await expect.poll(() => declared.filter((d) => !asked().some((keys) => keys.includes(d)))).toEqual([]);
+      await app.waitForLoadState("networkidle");
+      const undeclared = asked().filter((keys) => !keys.some((k) => declared.includes(k) || SHELL_START.includes(k)));
+      expect(undeclared).toEqual([]);
+    });
+  }
 });
 
 test("after a failed shell start, entering the tab again starts the shell again and loads the timetable", async ({ app, portal }) => {
