@@ -3,7 +3,6 @@ import { Logger } from "../../core/logger";
 import { useProvided } from "../../core/registry-react";
 import { themeSettingRepositoryProvider } from "../storage/theme-setting-repository";
 import { loadAppFonts } from "./app-fonts";
-import { afterFirstPaint } from "../utils/after-first-paint";
 import { LightThemeData, type ThemeData } from "./light-theme-data";
 import { ThemeStyleType } from "./theme-style";
 import "./theme.css";
@@ -103,8 +102,9 @@ export function DynamicTheme({ themeCollection, builder, brightness = mediaQuery
     };
   }, [repository]);
 
-  // The face rules wait for the first screen: until then the text is drawn in the fallback font anyway.
-  useEffect(() => afterFirstPaint(() => void loadAppFonts()), []);
+  // The faces load with the start, so the first screen is laid out once in the app's font instead
+  // of again, whole, when they land after it.
+  useEffect(() => void loadAppFonts(), []);
 
   const theme = resolveTheme(themeCollection, themeStyle, platform);
   useLayoutEffect(() => applyThemeData(theme), [theme]);
