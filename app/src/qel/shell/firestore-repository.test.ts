@@ -29,15 +29,16 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A dev-flavor configuration whose document store is at `origin`, with short deadlines. */
-async function environmentAt(origin: string, projectId = "campus-portal-dev"): Promise<Environment> {
+/** A dev-flavor configuration whose document store is at `origin`; `short` deadlines for the time-outs. */
+async function environmentAt(origin: string, projectId = "campus-portal-dev", short = false): Promise<Environment> {
+  const [connect, receive] = short ? [150, 300] : [5000, 10000];
   const env = new Environment(Flavor.dev, async (path) =>
     path.endsWith("base.yaml")
       ? `
 network:
-  connect_timeout: 150
-  send_timeout: 150
-  receive_timeout: 300
+  connect_timeout: ${connect}
+  send_timeout: ${connect}
+  receive_timeout: ${receive}
 firebase:
   android:
     apiKey: "key/with+signs"
@@ -52,8 +53,8 @@ firestore:
   return env;
 }
 
-const repositoryAt = async (origin: string, projectId?: string) => {
-  const env = await environmentAt(origin, projectId);
+const repositoryAt = async (origin: string, projectId?: string, short?: boolean) => {
+  const env = await environmentAt(origin, projectId, short);
   return new FirestoreRepository(() => env);
 };
 
@@ -149,6 +150,7 @@ describe("a read that fails", () => {
     res.writeHead(200, { "content-type": "application/json" });
     res.write("[");
   };
+  // Only the time-outs wait for their deadline; the others must not hit one on a busy machine.
   const cases: [string, Handler, string, RegExp][] = [
     ["500 with the service's error", json(500, { error: { code: 500, status: "INTERNAL", message: "backend broke" } }), "internal", /500: backend broke/],
     ["503 with a proxy's page", (_req, res) => void res.writeHead(503, { "content-type": "text/html" }).end("<h1>down</h1>"), "unavailable", /503: HTTP 503/],
@@ -163,7 +165,8 @@ describe("a read that fails", () => {
   it.each(cases)("%s", async (_what, handler, code, message) => {
     server.reset();
     server.on(`POST ${runQueryPath("campus-portal-dev")}`, handler);
-    const failure = await (await repositoryAt(server.origin)).getDocumentMap("master").catch((e: unknown) => e);
+    const short = handler === hang || handler === headersThenHang;
+    const failure = await (await repositoryAt(server.origin, undefined, short)).getDocumentMap("master").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FirestoreError);
     expect(failure).toMatchObject({ code, message: expect.stringMatching(message) });
   });
