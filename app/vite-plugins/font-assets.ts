@@ -104,7 +104,6 @@ export function planFaces(slices: Readonly<Record<string, string>>, fixed: Reado
     const m = /^\[(\d+)\]$/.exec(key);
     return m ? [{ n: Number(m[1]), range }] : [];
   });
-
   const all = new Set(Object.values(slices).flatMap(parseUnicodeRange));
   const common = new Set<number>([...fixed].filter((c) => all.has(c)));
   for (const { n, range } of numbered) if (n >= bands[0]!) for (const c of parseUnicodeRange(range)) common.add(c);
