@@ -43,6 +43,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
+          globalSetup: ["./vite-plugins/font-cache-setup.ts"],
           browser: {
             enabled: true,
             headless: true,

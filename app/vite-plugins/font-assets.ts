@@ -150,6 +150,47 @@ async function subsetCached(font: string, codePoints: readonly number[], name: s
   return file;
 }
 
+export interface FontSheetSource {
+  /** The sheet's file and text: `@import`s of a font package's whole-font sheets, one a weight. */
+  readonly file: string;
+  readonly code: string;
+  readonly textDirs: readonly string[];
+  readonly cacheDir: string;
+  /** Finds an imported sheet's file. */
+  readonly resolve: (spec: string) => Promise<string | undefined>;
+}
+
+/** The sheet's faces, cut as `planFaces` says, and the files it depends on. */
+export async function buildFontSheet({ file, code, textDirs, cacheDir, resolve }: FontSheetSource): Promise<{ code: string; watch: string[] }> {
+  const textFiles = fixedTextFiles(textDirs);
+  const watch = [...textFiles];
+  const fixed = fixedTextCharacters(textFiles);
+  const sheets: string[] = [];
+  for (const [, spec] of code.matchAll(IMPORT)) {
+    const resolved = await resolve(spec!);
+    if (!resolved) throw new Error(`font sheet ${spec} not found`);
+    const source = resolved.replace(/\?.*$/, "");
+    watch.push(source);
+    const template = (await readFile(source, "utf8")).match(FACE)?.[0];
+    const font = template && WOFF2_URL.exec(template)?.[1];
+    if (!template || !font) throw new Error(`font sheet ${spec} has no WOFF2 face`);
+    const slices = JSON.parse(await readFile(path.join(path.dirname(source), "unicode.json"), "utf8")) as Record<string, string>;
+    const rules: string[] = [];
+    // Rarest first: where ranges meet, the last rule is tried first.
+    for (const face of planFaces(slices, fixed).reverse()) {
+      const made = await subsetCached(path.resolve(path.dirname(source), font), face.codePoints, face.name, cacheDir);
+      rules.push(faceRule(template, path.relative(path.dirname(file), made).split(path.sep).join("/"), face.codePoints));
+    }
+    sheets.push(rules.join("\n"));
+  }
+  return { code: interleaveFaces(sheets), watch };
+}
+
+/** The app's defaults: fixed texts in its sources and assets, the cut faces under its node_modules. */
+export function appFontDirs(root: string): { textDirs: string[]; cacheDir: string } {
+  return { textDirs: [path.join(root, "src"), path.join(root, "public", "lib", "assets")], cacheDir: path.join(root, "node_modules", ".cache", "app-fonts") };
+}
+
 export interface FontSheetOptions {
   /** The app-fonts sheet: `@import`s of font package sheets, one a weight. */
   readonly sheet?: RegExp;
@@ -172,36 +213,18 @@ export function fontSheets(options: FontSheetOptions = {}): Plugin {
   return {
     name: "font-sheets",
     configResolved(config) {
-      textDirs = options.textDirs ?? [path.join(config.root, "src"), path.join(config.root, "public", "lib", "assets")];
-      cacheDir = options.cacheDir ?? path.join(config.root, "node_modules", ".cache", "app-fonts");
+      const dirs = appFontDirs(config.root);
+      textDirs = options.textDirs ?? dirs.textDirs;
+      cacheDir = options.cacheDir ?? dirs.cacheDir;
     },
     // Before Vite's own CSS handling, so the package's font files are neither resolved nor emitted.
     enforce: "pre",
     async transform(code, id) {
       const file = id.replace(/\?.*$/, "");
       if (sheet.test(file)) {
-        const textFiles = fixedTextFiles(textDirs);
-        for (const f of textFiles) this.addWatchFile(f);
-        const fixed = fixedTextCharacters(textFiles);
-        const sheets: string[] = [];
-        for (const [, spec] of code.matchAll(IMPORT)) {
-          const resolved = await this.resolve(spec!, id);
-          if (!resolved) this.error(`font sheet ${spec} not found`);
-          const source = resolved.id.replace(/\?.*$/, "");
-          const template = (await readFile(source, "utf8")).match(FACE)?.[0];
-          const font = template && WOFF2_URL.exec(template)?.[1];
-          if (!template || !font) this.error(`font sheet ${spec} has no WOFF2 face`);
-          const slices = JSON.parse(await readFile(path.join(path.dirname(source), "unicode.json"), "utf8")) as Record<string, string>;
-          const faces = planFaces(slices, fixed);
-          const rules: string[] = [];
-          // Rarest first: where ranges meet, the last rule is tried first.
-          for (const face of [...faces].reverse()) {
-            const made = await subsetCached(path.resolve(path.dirname(source), font), face.codePoints, face.name, cacheDir);
-            rules.push(faceRule(template, path.relative(path.dirname(file), made).split(path.sep).join("/"), face.codePoints));
-          }
-          sheets.push(rules.join("\n"));
-        }
-        return { code: interleaveFaces(sheets), map: null };
+        const built = await buildFontSheet({ file, code, textDirs, cacheDir, resolve: async (spec) => (await this.resolve(spec, id))?.id });
+        for (const f of built.watch) this.addWatchFile(f);
+        return { code: built.code, map: null };
       }
       if (/[\\/]@fontsource[\\/]/.test(file) && file.endsWith(".css")) return { code: stripWoffFallback(code), map: null };
       return null;
