@@ -204,6 +204,25 @@ describe("page lifecycle", () => {
     // The hidden tab page stays inactive all along.
   });
 
+  it("pages that go away while the app runs (the shell unmounted at sign-out) report their pop and hear nothing after it", async () => {
+    mountTabs();
+    await waitFor(() => el("a") !== null);
+    await settled();
+    await userEvent.click(el("tab-b"));
+    await settled();
+
+    root?.unmount();
+    root = undefined;
+    const gone = await settled();
+    expect(gone.filter((e) => e.startsWith("b:"))).toEqual(["b:inactive", "b:invisible", "b:pop"]);
+    expect(gone.filter((e) => e.startsWith("a:"))).toEqual(["a:pop"]);
+
+    // The app's own states no longer reach them: nothing of theirs is still subscribed.
+    setPageVisibility(true);
+    setPageVisibility(false);
+    expect((await settled()).filter((e) => /^[ab]:/.test(e))).toEqual([]);
+  });
+
   it("a part replaced inside a kept page leaves no handlers behind: the page's return reaches only the current part", async () => {
     mountTabs({ withPart: true });
     await waitFor(() => el("a") !== null);

@@ -91,6 +91,7 @@ class PageTracker {
   private observer: MutationObserver | undefined;
   private unsubscribeApp: (() => void) | undefined;
   private pendingPop: ReturnType<typeof setTimeout> | undefined;
+  private attached = false;
 
   constructor(
     private readonly emit: PageListener,
@@ -103,8 +104,10 @@ class PageTracker {
       // Re-attached in the same commit (StrictMode, a moved ref): the page never left.
       clearTimeout(this.pendingPop);
       this.pendingPop = undefined;
-      this.detachSources();
     }
+    // Whatever still follows an element given before is dropped, or it would keep that page alive.
+    this.detachSources();
+    this.attached = true;
     const page = el.closest<HTMLElement>(".ion-page");
     this.pushOnce();
     this.unsubscribeApp = appLifecycle.subscribe(() => this.update());
@@ -126,6 +129,8 @@ class PageTracker {
   }
 
   detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
     this.pendingPop = setTimeout(() => {
       this.pendingPop = undefined;
       this.detachSources();
@@ -216,7 +221,13 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
   });
   return useCallback((el: HTMLElement | null) => {
     const t = tracker.current;
-    if (!el || !t) return undefined;
+    if (!t) return undefined;
+    // IonPage hands our ref on through a ref of its own that drops the returned clean-up and
+    // calls us with null on unmount instead; either way the page's sources must go.
+    if (!el) {
+      t.detach();
+      return undefined;
+    }
     t.attach(el);
     return () => t.detach();
   }, []);

@@ -1,0 +1,105 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+// A tour of every screen of the signed-in app, from the home tab back to it: each tab by its tab
+// button, and the screens pushed over the tabs (course detail, search, account, licences, bus)
+// opened and left by their back buttons. Only locators, so the bench (plain Playwright) runs it too.
+
+const visible = async (page: Page, testId: string, inner?: string): Promise<void> => {
+  const screen = page.getByTestId(testId);
+  await (inner ? screen.getByTestId(inner) : screen).first().waitFor({ state: "visible" });
+};
+
+const back = async (page: Page, testId: string, to: string): Promise<void> => {
+  await page.getByTestId(testId).getByTestId("scaffold-back").click();
+  await page.getByTestId(testId).waitFor({ state: "hidden" });
+  await visible(page, to);
+};
+
+/** The tabs in the bar's order, each with what shows once its content is there. */
+export const TOUR_TABS = [
+  { tab: "tab-course", page: "page-course", content: "course-week-grid" },
+  { tab: "tab-info", page: "page-info", content: "info-list-cell" },
+  { tab: "tab-todo", page: "page-todo", content: "todo-content" },
+  { tab: "tab-link", page: "page-link", content: "link-section" },
+  { tab: "tab-home", page: "page-home", content: "home-courses" },
+] as const;
+
+async function showTab(page: Page, which: (typeof TOUR_TABS)[number]): Promise<void> {
+  await page.getByTestId(which.tab).click();
+  await visible(page, which.page, which.content);
+}
+
+/** The legs of a tour, each from the home tab with its courses back to it. */
+export const TOUR_LEGS: readonly { readonly name: string; readonly run: (page: Page) => Promise<void> }[] = [
+  {
+    name: "timetable and course detail",
+    run: async (page) => {
+      await showTab(page, TOUR_TABS[0]);
+      await page.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
+      await visible(page, "page-course-detail", "course-detail-body");
+      await back(page, "page-course-detail", "page-course");
+      await showTab(page, TOUR_TABS[4]);
+    },
+  },
+  {
+    name: "the other tabs",
+    run: async (page) => {
+      for (const tab of TOUR_TABS.slice(1)) await showTab(page, tab);
+    },
+  },
+  {
+    name: "search",
+    run: async (page) => {
+      await page.getByTestId("page-home").getByTestId("home-search-button").click();
+      await visible(page, "page-search", "search-field");
+      const field = page.getByTestId("page-search").getByTestId("search-field");
+      await field.fill("LMS");
+      await field.press("Enter");
+      await visible(page, "page-search", "info-list-cell");
+      await back(page, "page-search", "page-home");
+    },
+  },
+  {
+    name: "account and licences",
+    run: async (page) => {
+      await page.getByTestId("page-home").getByTestId("home-account-button").click();
+      await visible(page, "page-account", "account-name");
+      await page.getByTestId("page-account").getByTestId("account-license").click();
+      await visible(page, "page-license", "license-packages");
+      await back(page, "page-license", "page-account");
+      await back(page, "page-account", "page-home");
+    },
+  },
+  {
+    name: "bus",
+    run: async (page) => {
+      await page.getByTestId("page-home").getByTestId("home-shortcut-bus").click();
+      await visible(page, "page-bus", "bus-body");
+      await back(page, "page-bus", "page-home");
+    },
+  },
+];
+
+/** One tour of every screen, starting and ending on the home tab with its courses shown. */
+export async function tourAllScreens(page: Page, legs: readonly string[] = TOUR_LEGS.map((l) => l.name)): Promise<void> {
+  for (const leg of TOUR_LEGS) if (legs.includes(leg.name)) await leg.run(page);
+  await visible(page, "page-home", "home-courses");
+}
+
+export interface DomCounters {
+  readonly nodes: number;
+  readonly listeners: number;
+  readonly documents: number;
+}
+
+/**
+ * The renderer's counts of DOM nodes (attached or not, as long as something holds them) and
+ * event listeners, after a forced garbage collection: what stays is what something still keeps.
+ */
+export async function domCountersAfterGc(cdp: CDPSession): Promise<DomCounters> {
+  // Two passes: the first may only release what holds the rest (weak callbacks, finalizers).
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const c = await cdp.send("Memory.getDOMCounters");
+  return { nodes: c.nodes, listeners: c.jsEventListeners, documents: c.documents };
+}
