@@ -15,18 +15,20 @@ const back = async (page: Page, testId: string, to: string): Promise<void> => {
   await visible(page, to);
 };
 
-/** The tabs in the bar's order, each with what shows once its content is there. */
-export const TOUR_TABS = [
-  { tab: "tab-course", page: "page-course", content: "course-week-grid" },
-  { tab: "tab-info", page: "page-info", content: "info-list-cell" },
-  { tab: "tab-todo", page: "page-todo", content: "todo-content" },
-  { tab: "tab-link", page: "page-link", content: "link-section" },
-  { tab: "tab-home", page: "page-home", content: "home-courses" },
-] as const;
+/** The tabs in the bar's order: the tab's button and what shows once the tab's data is there. */
+export const TOUR_TABS = {
+  home: { button: '[data-testid="tab-home"]', content: '[data-testid="page-home"] [data-testid="home-courses"]' },
+  course: { button: '[data-testid="tab-course"]', content: '[data-testid="page-course"] [data-testid="course-week-grid"]' },
+  info: { button: '[data-testid="tab-info"]', content: '[data-testid="page-info"] [data-testid="info-list-cell"]' },
+  todo: { button: '[data-testid="tab-todo"]', content: '[data-testid="page-todo"] [data-testid="todo-open-list"]' },
+  link: { button: '[data-testid="tab-link"]', content: '[data-testid="page-link"] [data-testid="link-section"]' },
+} as const;
 
-async function showTab(page: Page, which: (typeof TOUR_TABS)[number]): Promise<void> {
-  await page.getByTestId(which.tab).click();
-  await visible(page, which.page, which.content);
+type TabName = keyof typeof TOUR_TABS;
+
+async function showTab(page: Page, name: TabName): Promise<void> {
+  await page.locator(TOUR_TABS[name].button).click();
+  await page.locator(TOUR_TABS[name].content).first().waitFor({ state: "visible" });
 }
 
 /** The legs of a tour, each from the home tab with its courses back to it. */
@@ -34,17 +36,17 @@ export const TOUR_LEGS: readonly { readonly name: string; readonly run: (page: P
   {
     name: "timetable and course detail",
     run: async (page) => {
-      await showTab(page, TOUR_TABS[0]);
+      await showTab(page, "course");
       await page.getByTestId("page-course").getByTestId("course-week-cell-1-0").click();
       await visible(page, "page-course-detail", "course-detail-body");
       await back(page, "page-course-detail", "page-course");
-      await showTab(page, TOUR_TABS[4]);
+      await showTab(page, "home");
     },
   },
   {
     name: "the other tabs",
     run: async (page) => {
-      for (const tab of TOUR_TABS.slice(1)) await showTab(page, tab);
+      for (const tab of ["info", "todo", "link", "home"] as const) await showTab(page, tab);
     },
   },
   {

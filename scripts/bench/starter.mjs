@@ -12,6 +12,13 @@ export const STARTER_PACKAGES = {
 /** Content of the first tab; the measurement waits for it. */
 export const STARTER_CONTENT_SELECTOR = '[data-testid="page-tab1"] [data-testid="tab1-content"]';
 
+/** The other tabs in the bar's order: each tab's button and its content. */
+export const STARTER_TABS = [2, 3].map((n) => ({
+  name: `tab${n}`,
+  button: `ion-tab-button[tab="tab${n}"]`,
+  content: `[data-testid="page-tab${n}"] [data-testid="tab${n}-content"]`,
+}));
+
 const page = (n) => `import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import ExploreContainer from "../components/ExploreContainer";
 import "./Tab${n}.css";
