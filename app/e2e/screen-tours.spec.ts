@@ -28,7 +28,10 @@ test.describe("touring every screen", () => {
       await tourAllScreens(app);
       after.push(await domCountersAfterGc(cdp));
     }
-    const [first, last] = [after[0]!, after[TOURS - 1]!];
+    // A leak grows on every tour; the fewest of the last three tours leaves out what a count on a
+    // loaded machine caught in passing (seen once: 300 nodes more for one or two tours, then gone).
+    const first = after[0]!;
+    const last = { nodes: Math.min(...after.slice(-3).map((c) => c.nodes)), listeners: Math.min(...after.slice(-3).map((c) => c.listeners)) };
     const report = after.map((c, i) => `tour ${i + 1}: ${c.nodes} nodes, ${c.listeners} listeners`).join("\n");
     expect(last.nodes - first.nodes, `DOM nodes grew over the tours:\n${report}`).toBeLessThanOrEqual(NODES_PER_TOUR * (TOURS - 1));
     expect(last.listeners - first.listeners, `listeners grew over the tours:\n${report}`).toBeLessThanOrEqual(LISTENERS_PER_TOUR * (TOURS - 1));

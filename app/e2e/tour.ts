@@ -94,14 +94,27 @@ export interface DomCounters {
   readonly documents: number;
 }
 
-/**
- * The renderer's counts of DOM nodes (attached or not, as long as something holds them) and
- * event listeners, after a forced garbage collection: what stays is what something still keeps.
- */
-export async function domCountersAfterGc(cdp: CDPSession): Promise<DomCounters> {
+async function countAfterGc(cdp: CDPSession): Promise<DomCounters> {
   // Two passes: the first may only release what holds the rest (weak callbacks, finalizers).
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const c = await cdp.send("Memory.getDOMCounters");
   return { nodes: c.nodes, listeners: c.jsEventListeners, documents: c.documents };
+}
+
+/**
+ * The renderer's counts of DOM nodes (attached or not, as long as something holds them) and
+ * event listeners after a forced garbage collection: what stays is what something still keeps.
+ * Counted until two counts a moment apart agree, so work still under way (a transition ending,
+ * a page the outlet removes after it) is not taken for what stays.
+ */
+export async function domCountersAfterGc(cdp: CDPSession): Promise<DomCounters> {
+  let last = await countAfterGc(cdp);
+  for (let i = 0; i < 10; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const next = await countAfterGc(cdp);
+    if (next.nodes === last.nodes && next.listeners === last.listeners) return next;
+    last = next;
+  }
+  return last;
 }
