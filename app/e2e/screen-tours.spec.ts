@@ -8,13 +8,13 @@ import { domCountersAfterGc, tourAllScreens, type DomCounters } from "./tour";
 
 const DAY = "2026-06-09";
 const TOURS = 10;
-// Noise allowed for the nine tours after the first, per tour: the browser keeps a node of a typed
-// field's edit now and then. A screen left behind once per tour costs a hundred nodes or more.
+// Noise allowed for the nine tours after the first, per tour (a node the browser keeps now and then
+// for its own reasons). A screen left behind once per tour costs a hundred nodes or more.
 const NODES_PER_TOUR = 10;
 const LISTENERS_PER_TOUR = 2;
 
 test.describe("touring every screen", () => {
-  test("ten tours keep no more detached DOM nodes or listeners than the first", async ({ app, portal }) => {
+  test("ten tours keep no more detached DOM nodes or listeners than the first", async ({ app, portal }, testInfo) => {
     // Ten tours on a loaded machine; under light load they take about half of this.
     test.setTimeout(150_000);
     await portal.control("PUT", "/dev/clock", { now: `${DAY}T10:00:00` });
@@ -28,11 +28,12 @@ test.describe("touring every screen", () => {
       await tourAllScreens(app);
       after.push(await domCountersAfterGc(cdp));
     }
-    // A leak grows on every tour; the fewest of the last three tours leaves out what a count on a
-    // loaded machine caught in passing (seen once: 300 nodes more for one or two tours, then gone).
+    // A leak grows on every tour; the fewest of the last three tours leaves out a page that one
+    // count caught still held by a render in passing.
     const first = after[0]!;
     const last = { nodes: Math.min(...after.slice(-3).map((c) => c.nodes)), listeners: Math.min(...after.slice(-3).map((c) => c.listeners)) };
     const report = after.map((c, i) => `tour ${i + 1}: ${c.nodes} nodes, ${c.listeners} listeners`).join("\n");
+    await testInfo.attach("dom-counts", { body: report, contentType: "text/plain" });
     expect(last.nodes - first.nodes, `DOM nodes grew over the tours:\n${report}`).toBeLessThanOrEqual(NODES_PER_TOUR * (TOURS - 1));
     expect(last.listeners - first.listeners, `listeners grew over the tours:\n${report}`).toBeLessThanOrEqual(LISTENERS_PER_TOUR * (TOURS - 1));
   });

@@ -31,7 +31,11 @@ async function showTab(page: Page, name: TabName): Promise<void> {
   await page.locator(TOUR_TABS[name].content).first().waitFor({ state: "visible" });
 }
 
-/** The legs of a tour, each from the home tab with its courses back to it. */
+/**
+ * The legs of a tour, each from the home tab with its courses back to it. The tab switches come
+ * last: they render the outlet again after the pushed pages have gone, so no earlier render still
+ * holds one of them when the DOM is counted.
+ */
 export const TOUR_LEGS: readonly { readonly name: string; readonly run: (page: Page) => Promise<void> }[] = [
   {
     name: "timetable and course detail",
@@ -41,12 +45,6 @@ export const TOUR_LEGS: readonly { readonly name: string; readonly run: (page: P
       await visible(page, "page-course-detail", "course-detail-body");
       await back(page, "page-course-detail", "page-course");
       await showTab(page, "home");
-    },
-  },
-  {
-    name: "the other tabs",
-    run: async (page) => {
-      for (const tab of ["info", "todo", "link", "home"] as const) await showTab(page, tab);
     },
   },
   {
@@ -78,6 +76,12 @@ export const TOUR_LEGS: readonly { readonly name: string; readonly run: (page: P
       await page.getByTestId("page-home").getByTestId("home-shortcut-bus").click();
       await visible(page, "page-bus", "bus-body");
       await back(page, "page-bus", "page-home");
+    },
+  },
+  {
+    name: "the other tabs",
+    run: async (page) => {
+      for (const tab of ["info", "todo", "link", "home"] as const) await showTab(page, tab);
     },
   },
 ];
