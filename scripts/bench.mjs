@@ -588,7 +588,7 @@ async function main() {
     }),
   ];
   console.log(`\nGoals, from the medians of this run ("goal" lines are where we aim, beyond what must hold):`);
-  for (const [holds, text, kind] of verdicts) console.log(`  ${kind === "goal" ? (holds ? "goal ok" : "goal   ") : holds ? "holds  " : "MISSED "}  ${text}`);
+  for (const [holds, text, kind] of verdicts) console.log(`  ${kind === "goal" ? (holds ? "goal ok" : "not yet") : holds ? "holds  " : "MISSED "}  ${text}`);
   if (!lighthouse.length) console.log("  (Lighthouse skipped)");
   step(`done, ${load()}`);
 }
