@@ -9,16 +9,15 @@
 // default the same, for the tab visits), BENCH_TOURS (default 20) tours of all screens, BENCH_LH_RUNS (default 3)
 // Lighthouse runs per page with devtools throttling (0: none at all), BENCH_KEEP=1 keeps the
 // temporary folder.
-import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startPortal } from "../portal-dev-server/src/server.ts";
 import { appBuildSettings, buildOurs, buildStarter, compositionOf, firstPartyImportersOf, gzipSize, setProductionLogging } from "./bench/builds.mjs";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { measureDomTours } from "./bench/dom-tours.mjs";
 import { launchLighthouseChrome, prepareProfile, runLighthouse } from "./bench/lighthouse.mjs";
 import { CHROMIUM_FLAGS, CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
+import { startBenchPortal } from "./bench/portal.mjs";
 import { serveStatic } from "./bench/static-server.mjs";
 import { installedVersions, STARTER_CONTENT_SELECTOR, STARTER_PACKAGES, STARTER_TABS, writeStarter } from "./bench/starter.mjs";
 import { measureTabVisits } from "./bench/tab-visits.mjs";
@@ -367,18 +366,10 @@ async function main() {
     step(`ours logs as the production flavor does: ${Object.entries(set).map(([k, v]) => `${k} ${JSON.stringify(v)}`).join(", ")} (--dev-logging keeps the development flavor's)`);
   }
 
-  const dataDir = path.join(tmp, "portal-data");
-  mkdirSync(dataDir);
-  const seedPassword = randomBytes(12).toString("base64url");
   const requestLog = [];
-  // Long-lived access tokens: a renewal in the middle of one run would time the renewal, not the start.
-  const portal = await startPortal({
-    port: 0,
-    dataDir,
-    reset: true,
+  const { portal, password: seedPassword } = await startBenchPortal({
+    tmp,
     appDistDir: ours.outDir,
-    seedPassword,
-    accessTokenTtlSeconds: 3600,
     logRequests: true,
     log: (line) => requestLog.push(line),
   });

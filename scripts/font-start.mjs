@@ -3,11 +3,10 @@
 // after the content shows: the long tasks, the main thread's CPU time in style and layout and in all
 // tasks (thread time, which other load on the machine leaves nearly alone), and the font files and
 // bytes fetched. `npx tsx scripts/font-start.mjs [--runs=5] [--dist=DIR]`.
-import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startPortal } from "../portal-dev-server/src/server.ts";
+import { startBenchPortal } from "./bench/portal.mjs";
 import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
 
@@ -94,10 +93,7 @@ async function main() {
     await buildOurs({ appDir: path.join(root, "app"), outDir, flavor: "dev" });
     setProductionLogging(outDir, "dev");
   }
-  const dataDir = path.join(tmp, "portal-data");
-  mkdirSync(dataDir);
-  const seedPassword = randomBytes(12).toString("base64url");
-  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: outDir, seedPassword, accessTokenTtlSeconds: 3600 });
+  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext(CONTEXT_OPTIONS);

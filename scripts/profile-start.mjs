@@ -5,12 +5,11 @@
 // `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--dist=DIR]`; --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
-import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { startPortal } from "../portal-dev-server/src/server.ts";
+import { startBenchPortal } from "./bench/portal.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -119,10 +118,7 @@ async function main() {
     await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
     console.log(`[profile] built into ${outDir}`);
   }
-  const dataDir = path.join(tmp, "portal-data");
-  mkdirSync(dataDir);
-  const seedPassword = randomBytes(12).toString("base64url");
-  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: outDir, seedPassword, accessTokenTtlSeconds: 3600 });
+  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext(CONTEXT_OPTIONS);

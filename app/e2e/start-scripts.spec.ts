@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { markWeekShown } from "./marks";
 import { signIn } from "./sign-in";
 
 /** The app's scripts as they are requested, each with what it holds, in order. */
@@ -20,26 +21,16 @@ test.describe("the scripts of a signed-in start into the timetable", () => {
     await signIn(app, portal);
     await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
     const scripts = recordScripts(app, portal.origin);
-    // The moment the week's rows are drawn, taken in the page (the test's own look comes later).
-    await app.addInitScript(() => {
-      const seen = () => document.querySelector('[data-testid="course-week-grid"] button.course-week-cell') !== null;
-      new MutationObserver((_m, observer) => {
-        if (!seen()) return;
-        (window as unknown as { weekShownAt: number }).weekShownAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const weekShownAt = await markWeekShown(app);
     const mark = portal.log.length;
     await app.goto(portal.origin + "/course");
     await expect(app.getByTestId("course-week-grid")).toBeVisible();
     // Idle after the content, the alert's code is fetched so a later dialog needs no network.
     await expect.poll(() => scripts.some((s) => isAlert(s.file)), { timeout: 15_000 }).toBe(true);
-    const { weekShownAt, alertAt } = await app.evaluate(() => ({
-      weekShownAt: (window as unknown as { weekShownAt?: number }).weekShownAt,
-      alertAt: performance.getEntriesByType("resource").find((e) => e.name.includes("/ion-alert"))?.startTime,
-    }));
-    expect(weekShownAt).toBeDefined();
-    expect(alertAt).toBeGreaterThan(weekShownAt!);
+    const shownAt = await weekShownAt();
+    const alertAt = await app.evaluate(() => performance.getEntriesByType("resource").find((e) => e.name.includes("/ion-alert"))?.startTime);
+    expect(shownAt).toBeDefined();
+    expect(alertAt).toBeGreaterThan(shownAt!);
     // The SDK's own request header, which our REST read does not send.
     const bodies = await Promise.all(scripts.map(async (s) => [s.file, await s.body] as const));
     expect(bodies.filter(([, body]) => body.includes("google-cloud-resource-prefix")).map(([file]) => file)).toEqual([]);

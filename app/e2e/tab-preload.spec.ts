@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
+import { markWeekShown } from "./marks";
 import { signIn } from "./sign-in";
 
 // The chunks of the tab screens other than the timetable, as the build names them.
@@ -28,30 +29,22 @@ test("after the start's content, the other tabs' code is fetched with no request
   await signIn(app, portal);
   await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
   const scripts = await recordScripts(app);
-  // The moment the week's rows are drawn, taken in the page.
-  await app.addInitScript(() => {
-    const seen = () => document.querySelector('[data-testid="course-week-grid"] button.course-week-cell') !== null;
-    new MutationObserver((_m, observer) => {
-      if (!seen()) return;
-      (window as unknown as { weekShownAt: number }).weekShownAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const weekShownAt = await markWeekShown(app);
   await app.goto(portal.origin + "/course");
   await expect(app.getByTestId("page-course").locator('[data-testid^="course-week-cell-"][data-course-code]').first()).toBeVisible();
   const afterContent = portal.log.length;
 
   for (const chunk of Object.values(OTHER_TABS)) await expect.poll(() => scripts.filter((s) => chunk.test(s)).length, { timeout: 15_000 }).toBe(1);
-  const { weekShownAt, chunksAt } = await app.evaluate(() => ({
-    weekShownAt: (window as unknown as { weekShownAt?: number }).weekShownAt,
-    chunksAt: performance
+  const shownAt = await weekShownAt();
+  const chunksAt = await app.evaluate(() =>
+    performance
       .getEntriesByType("resource")
       .filter((e) => /\/assets\/(home-page|info-list-page|todo-list-page|link-page)-[\w-]+\.js$/.test(e.name))
       .map((e) => e.startTime),
-  }));
-  expect(weekShownAt).toBeDefined();
+  );
+  expect(shownAt).toBeDefined();
   expect(chunksAt).toHaveLength(4);
-  for (const at of chunksAt) expect(at).toBeGreaterThan(weekShownAt!);
+  for (const at of chunksAt) expect(at).toBeGreaterThan(shownAt!);
   expect(apiRequestsSince(portal, afterContent)).toEqual([]);
 
   const beforeVisit = scripts.length;
