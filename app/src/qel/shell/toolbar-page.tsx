@@ -88,6 +88,10 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
   const onTap = (index: number) => {
     // Tapping the tab already shown at its root resolves no new location: log its view again.
     const item = TOOLBAR_ITEMS[index];
+    // A tab's first load leaves with the tap, not once its screen has been built and entered; the
+    // screen's controller takes the answers. After a failed start the screen asks for itself.
+    const toolbar = registry.read(toolbarControllerProvider);
+    if (item && index !== currentIndex && toolbar.state.isCompletedInit.kind === "data" && !toolbar.startFailed) startLoad?.(item.route, registry);
     if (index === currentIndex && item && location.pathname === item.route && location.search === "") {
       for (const view of screenViewsAlong(item.route)) void getUtils().logScreenView(view);
     }

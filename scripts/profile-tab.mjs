@@ -1,0 +1,138 @@
+// Where a tab's first visit spends its time: builds the app (dev flavor, unminified), signs in,
+// starts into --from, waits for the start's deferred work, then taps --tab with a DevTools trace at
+// 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content.
+// `npx tsx scripts/profile-tab.mjs [--tab=home] [--from=/course] [--runs=2] [--dist=DIR]`
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import { startPortal } from "../portal-dev-server/src/server.ts";
+import { TOUR_TABS } from "../app/e2e/tour.ts";
+import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const TAB = arg("tab", "home");
+const FROM = arg("from", "/course");
+const RUNS = Math.max(1, Number(arg("runs", "2")));
+const CPU_RATE = 4;
+const SETTLE_MS = 4000;
+const USER = "24B1001";
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
+const KINDS = new Set(["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "FunctionCall", "TimerFire", "FireAnimationFrame", "RunMicrotasks", "EventDispatch", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "MinorGC", "MajorGC", "Decode Image", "ImageDecodeTask"]);
+
+const root = path.resolve(import.meta.dirname, "..");
+const appDir = path.join(root, "app");
+const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-profile-tab-"));
+const ms = (us) => `${Math.round(us / 1000)} ms`;
+
+/** The CPU profile's samples on the main thread, each with its time and call stack's leaf node. */
+function samplesOf(events, { pid, tid }) {
+  const nodes = new Map();
+  const samples = [];
+  let ts = null;
+  for (const e of events) {
+    if (e.pid !== pid) continue;
+    if (e.name === "Profile" && e.tid === tid) ts = e.args.data.startTime;
+    if (e.name !== "ProfileChunk" || ts === null) continue;
+    const profile = e.args.data.cpuProfile ?? {};
+    for (const n of profile.nodes ?? []) nodes.set(n.id, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      samples.push({ ts, id });
+    });
+  }
+  return { nodes, samples };
+}
+
+/** The functions that ran longest, inclusive of their callees, between from and to. */
+function topFunctions(profile, from, to, count = 12) {
+  const { nodes, samples } = profile;
+  const name = (n) => `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url ? `${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber + 1}` : ""}`.trim();
+  const inclusive = {};
+  let previous = from;
+  for (const s of samples) {
+    if (s.ts < from || s.ts > to) continue;
+    const dt = s.ts - previous;
+    previous = s.ts;
+    const seen = new Set();
+    for (let n = nodes.get(s.id); n; n = nodes.get(n.parent)) seen.add(name(n));
+    for (const f of seen) inclusive[f] = (inclusive[f] ?? 0) + dt;
+  }
+  delete inclusive["(root)"];
+  return Object.entries(inclusive).sort((a, b) => b[1] - a[1]).slice(0, count).map(([f, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${f}`).join("\n");
+}
+
+function report(events, tapTs) {
+  const main = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.ts >= tapTs);
+  const profile = samplesOf(events, main);
+  const tasks = own.filter((e) => e.name === "RunTask" && e.dur > 8000).sort((a, b) => a.ts - b.ts);
+  for (const t of tasks) {
+    const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && KINDS.has(e.name));
+    const byKind = {};
+    for (const e of inside) byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;
+    const kinds = Object.entries(byKind).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(", ");
+    const fn = inside.find((e) => e.name === "FunctionCall" || e.name === "TimerFire" || e.name === "EventDispatch");
+    const where = fn?.args?.data ? ` [${fn.name} ${fn.args.data.functionName ?? fn.args.data.type ?? ""} ${String(fn.args.data.url ?? "").split("/").pop()}:${fn.args.data.lineNumber ?? ""}]` : "";
+    console.log(`  +${ms(t.ts - tapTs)}: task ${ms(t.dur)} — ${kinds}${where}`);
+    if (t.dur > 50_000) console.log(topFunctions(profile, t.ts, t.ts + t.dur));
+  }
+  const installs = events.filter((e) => e.name === "TimerInstall" && e.ts >= tapTs && e.pid === main.pid).map((e) => `+${ms(e.ts - tapTs)} timer ${e.args.data.timeout} ms`);
+  console.log("  timers:", installs.join("; "));
+}
+
+async function main() {
+  let outDir = arg("dist", "");
+  if (!outDir) {
+    outDir = path.join(tmp, "dist");
+    process.env.FLAVOR = "dev";
+    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
+  }
+  const dataDir = path.join(tmp, "portal-data");
+  mkdirSync(dataDir);
+  const seedPassword = randomBytes(12).toString("base64url");
+  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: outDir, seedPassword, accessTokenTtlSeconds: 3600 });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext(CONTEXT_OPTIONS);
+    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
+    console.log(`[profile] load ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`);
+    for (let run = 1; run <= RUNS; run++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+      const events = [];
+      cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
+      const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+      await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: CATEGORIES } });
+      await page.goto(portal.origin + FROM);
+      await page.waitForLoadState("load");
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(() => performance.mark("tap"));
+      const t0 = await page.evaluate(() => performance.now());
+      await page.locator(TOUR_TABS[TAB].button).click();
+      await page.locator(TOUR_TABS[TAB].content).first().waitFor({ state: "visible" });
+      const t1 = await page.evaluate(() => performance.now());
+      const res = await page.evaluate((t0) => performance.getEntriesByType("resource").filter((e) => e.startTime >= t0).map((e) => `+${Math.round(e.startTime - t0)}–${Math.round(e.responseEnd - t0)} ${e.initiatorType} ${e.name.replace(location.origin, "")}`), t0);
+      await page.waitForTimeout(300);
+      await cdp.send("Tracing.end");
+      await complete;
+      await page.close();
+      const tap = events.find((e) => e.name === "tap");
+      console.log(`\n=== ${FROM} → ${TAB}, run ${run}/${RUNS}: ~${Math.round(t1 - t0)} ms to content (as polled)`);
+      console.log(res.map((r) => "  " + r).join("\n"));
+      report(events, tap ? tap.ts : 0);
+      if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
+    }
+  } finally {
+    await browser.close();
+    await portal.close();
+    if (process.env.PROFILE_KEEP === "1") console.log(`[profile] kept ${tmp}`);
+    else rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
