@@ -114,4 +114,31 @@ test.describe("the start as one wave", () => {
     expect(requests(wave, "GET", `${API}/notices/unread-count`)).toHaveLength(1);
     expect(requests(wave, "GET", `${API}/account`)).toHaveLength(1);
   });
+
+  test("a first tap on the home tab sends the home's requests before its screen's code has come, once each", async ({ app, portal }) => {
+    const HOME = [/^\/api\/v1\/courses\/changes$/, /^\/api\/v1\/todos\/incomplete$/, /^\/api\/v1\/courses\/timetable$/];
+    // Only the home's code is held (the tab preload asks for it too): its page cannot enter, nor
+    // load, before the home's requests have left.
+    const wave = await startHeld(app, portal, "/course", /\/assets\/home-page-[\w-]+\.js$/, HOME, []);
+    await expect(app.getByTestId("page-course").getByTestId("course-week-row-0")).toBeVisible();
+    // Nothing of the home's is asked for before the tap.
+    expect(requests(wave, "GET", `${API}/courses/changes`)).toHaveLength(0);
+    expect(requests(wave, "GET", `${API}/todos/incomplete`)).toHaveLength(0);
+
+    await app.getByTestId("tab-home").click();
+    const page = app.getByTestId("page-home");
+    await expect(page.getByTestId("home-courses")).toBeVisible();
+    await expect(page.getByTestId("home-change-row").first()).toBeVisible();
+    const screenCode = first(wave, "answered", [/\/assets\/home-page-[\w-]+\.js$/]);
+    for (const request of HOME) expect(screenCode, String(request)).toBeGreaterThan(first(wave, "sent", [request]));
+
+    expect(requests(wave, "GET", `${API}/courses/changes`).map(queryOf)).toEqual([{ offsetOn: "2026-06-09" }]);
+    expect(requests(wave, "GET", `${API}/todos/incomplete`)).toHaveLength(1);
+    expect(requests(wave, "GET", `${API}/courses/timetable`).map(queryOf)).toEqual([
+      { isToday: "false", offsetOn: "2026-06-07" },
+      { isToday: "true", offsetOn: "2026-06-09" },
+    ]);
+    // The shell's count at the start, and the home's own.
+    expect(requests(wave, "GET", `${API}/notices/unread-count`)).toHaveLength(2);
+  });
 });
