@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { thirdPartyLicenses } from "./vite-plugins/third-party-licenses.ts";
 import { assetsInlineLimit, fontSheets } from "./vite-plugins/font-assets.ts";
+import { yamlAssets } from "./vite-plugins/yaml-assets.ts";
 
 // The flavor is fixed at build time: FLAVOR=dev npm run build.
 const flavor = process.env.FLAVOR ?? "prod";
@@ -9,7 +10,7 @@ const flavor = process.env.FLAVOR ?? "prod";
 export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
-  plugins: [fontSheets(), react(), thirdPartyLicenses()],
+  plugins: [fontSheets(), react(), thirdPartyLicenses(), yamlAssets()],
   // The Firebase plugins and the app must share one SDK instance.
   resolve: { dedupe: ["firebase"] },
   define: {

@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { fontSheets } from "./vite-plugins/font-assets.ts";
+import { yamlAssets } from "./vite-plugins/yaml-assets.ts";
 
 const define = {
   __FLAVOR__: JSON.stringify("dev"),
@@ -28,8 +29,8 @@ export default defineConfig({
       },
       {
         define,
-        // The app's font sheet as the build makes it.
-        plugins: [fontSheets()],
+        // The app's font sheet and configuration files as the build makes them.
+        plugins: [fontSheets(), yamlAssets()],
         optimizeDeps: {
           include: [
             "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",

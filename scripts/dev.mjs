@@ -13,7 +13,7 @@ import { pathToFileURL } from "node:url";
 import { NOT_APP } from "../portal-dev-server/src/static.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const FLAVOR_FILE = /^\/lib\/assets\/environments\/[a-z]+\.yaml$/;
+const FLAVOR_FILE = /^\/lib\/assets\/environments\/[a-z]+\.(yaml|json)$/;
 
 /** True for a request path that the portal answers rather than the app. */
 export const isPortalPath = (path) => FLAVOR_FILE.test(path) || NOT_APP.test(path);

@@ -31,7 +31,8 @@ const MIME: Record<string, string> = {
 };
 
 /** Paths that belong to the API, the sign-on pages, the control API or the cloud stand-ins: never the app. */
-export const NOT_APP = /^\/(api|sso|dev|storage|v1|\.ws|\.lp)(\/|$)|\.json$/;
+// The app's own JSON files (translations, configuration) live under /lib/assets/.
+export const NOT_APP = /^\/(api|sso|dev|storage|v1|\.ws|\.lp)(\/|$)|^(?!\/lib\/assets\/).*\.json$/;
 
 export interface StaticDeps {
   distDir: string;
@@ -70,13 +71,33 @@ export function staticRoutes(deps: StaticDeps): Hono {
   const distDir = path.resolve(deps.distDir);
   const hasDist = () => existsSync(path.join(distDir, "index.html"));
 
+  // The flavor files, filled for this server. The app reads the JSON form; the YAML in the build
+  // stays the source, so a flavor file copied into a build is what is served either way.
+  const flavorSource = (name: string) =>
+    fileUnder(distDir, `/lib/assets/environments/${name}`) ?? fileUnder(path.resolve(deps.publicDir), `/lib/assets/environments/${name}`);
+  const filled = (name: string, src: string) => {
+    const withAccounts = name === "dev" || name === "local";
+    return environmentYaml(readFileSync(src, "utf8"), deps.origin(), withAccounts ? deps.accounts() : undefined);
+  };
+
   app.get("/lib/assets/environments/:file{[a-z]+\\.yaml}", (c) => {
-    const name = c.req.param("file");
-    const src = fileUnder(distDir, `/lib/assets/environments/${name}`) ?? fileUnder(path.resolve(deps.publicDir), `/lib/assets/environments/${name}`);
+    const file = c.req.param("file");
+    const src = flavorSource(file);
     if (!src) return c.text("not found", 404);
-    const withAccounts = name === "dev.yaml" || name === "local.yaml";
-    const text = environmentYaml(readFileSync(src, "utf8"), deps.origin(), withAccounts ? deps.accounts() : undefined);
-    return c.body(text, 200, { "content-type": MIME[".yaml"]!, "cache-control": "no-cache" });
+    return c.body(filled(file.slice(0, -".yaml".length), src), 200, { "content-type": MIME[".yaml"]!, "cache-control": "no-cache" });
+  });
+
+  app.get("/lib/assets/environments/:file{[a-z]+\\.json}", (c) => {
+    const name = c.req.param("file").slice(0, -".json".length);
+    const src = flavorSource(`${name}.yaml`);
+    if (!src) return c.json({ error: "not_found", message: "no such path" }, 404);
+    let json: string;
+    try {
+      json = JSON.stringify(YAML.parse(filled(name, src)));
+    } catch (e) {
+      return c.text(`${name}.yaml is not valid YAML: ${(e as Error).message}`, 500);
+    }
+    return c.body(json, 200, { "content-type": MIME[".json"]!, "cache-control": "no-cache" });
   });
 
   app.get("*", (c) => {

@@ -87,6 +87,7 @@ export function setProductionLogging(outDir, flavor) {
   const set = {};
   for (const key of LOGGING_SECTIONS) set[key] = target[key] = prod[key] ?? base[key];
   writeFileSync(path.join(dir, `${flavor}.yaml`), YAML.stringify(target));
+  writeFileSync(path.join(dir, `${flavor}.json`), JSON.stringify(target));
   return set;
 }
 

@@ -2,14 +2,15 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Environment } from "./environment";
 import { Flavor, flavorFromName } from "./flavor";
+import { fromYamlSources } from "../test-support/yaml-sources";
 
 function envOf(files: Record<string, string>, flavor = Flavor.dev): Environment {
-  return new Environment(flavor, async (path) => {
+  return new Environment(flavor, fromYamlSources(async (path) => {
     const name = path.replace("./lib/assets/environments/", "");
     const text = files[name];
     if (text === undefined) throw new Error(`missing asset ${path}`);
     return text;
-  });
+  }));
 }
 
 const BASE = `
@@ -94,6 +95,15 @@ describe("Environment failures", () => {
     await expect(envOf(files as Record<string, string>).createConfigFromYaml()).rejects.toThrow(message);
   });
 
+  it.each([
+    ["not JSON (a page served in its place)", "<!doctype html>", /base\.json is not valid JSON/],
+    ["a list", "[1, 2]", /base\.json: the top level must be a map, found a list/],
+    ["null", "null", /base\.json: the top level must be a map, found nothing/],
+  ])("a served file that is %s fails the load, naming it", async (_name, text, message) => {
+    const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.json") ? text : "{}"));
+    await expect(env.createConfigFromYaml()).rejects.toThrow(message);
+  });
+
   it("reading before the load is an error", () => {
     expect(() => envOf({}).config("a")).toThrow(/before createConfigFromYaml/);
   });
@@ -128,7 +138,7 @@ describe("the shipped configuration files", () => {
   const read = (name: string) => readFileSync(new URL(name, dir), "utf8");
 
   it.each(["local", "dev", "integration", "stg", "prod"] as const)("%s has every key of the catalogue", async (flavor) => {
-    const env = new Environment(flavorFromName(flavor), async (p) => read(p.replace("./lib/assets/environments/", "")));
+    const env = new Environment(flavorFromName(flavor), fromYamlSources(async (p) => read(p.replace("./lib/assets/environments/", ""))));
     await env.createConfigFromYaml();
     const missing = catalogue.filter((k) => env.config(k) === "null");
     expect(missing).toEqual([]);

@@ -1,5 +1,5 @@
 import { buildFlavor, Flavor } from "./flavor";
-import { ConfigFormatError, parseYamlMap, preloadYamlParser, textForm, type YamlMap, type YamlValue } from "./yaml-map";
+import { ConfigFormatError, parseConfigMap, textForm, type YamlMap, type YamlValue } from "./config-map";
 
 /** Reads a text asset of the app by its relative path ("./lib/assets/..."). */
 export type AssetReader = (path: string) => Promise<string>;
@@ -57,13 +57,13 @@ export class Environment {
     private readonly readAsset: AssetReader = fetchAsset,
   ) {}
 
+  /** Reads base and flavor configuration, the JSON the build writes from their YAML sources. */
   async createConfigFromYaml(): Promise<boolean> {
-    const flavorPath = `${ENV_DIR}${this.flavor}.yaml`;
-    const basePath = `${ENV_DIR}base.yaml`;
-    preloadYamlParser();
+    const flavorPath = `${ENV_DIR}${this.flavor}.json`;
+    const basePath = `${ENV_DIR}base.json`;
     const [flavorText, baseText] = await Promise.all([this.readAsset(flavorPath), this.readAsset(basePath)]);
-    const flavorMap = await parseYamlMap(flavorText, flavorPath);
-    const baseMap = await parseYamlMap(baseText, basePath);
+    const flavorMap = parseConfigMap(flavorText, flavorPath);
+    const baseMap = parseConfigMap(baseText, basePath);
     this._config = mergeShallow(baseMap, flavorMap);
     return true;
   }

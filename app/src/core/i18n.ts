@@ -1,6 +1,6 @@
 import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { localeFileName, TRANSLATION_PATH, YamlAssetLoader } from "./yaml-asset-loader";
+import { translationFile, YamlAssetLoader } from "./yaml-asset-loader";
 import { prefetchAssets, type AssetReader } from "./environment";
 
 export const SUPPORTED_LOCALES = ["ja"] as const;
@@ -8,7 +8,7 @@ export const FALLBACK_LOCALE = "ja";
 
 /** Starts reading the translation file, so it arrives together with the configuration. */
 export function prefetchTranslations(): void {
-  prefetchAssets([`${TRANSLATION_PATH}/${localeFileName(FALLBACK_LOCALE)}.yaml`]);
+  prefetchAssets([translationFile(FALLBACK_LOCALE)]);
 }
 
 /** Brings the translation layer up with the Japanese file; fails when the file cannot be read. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConsoleLogger, Logger, LogLevel, logLevelText, parseStack, StacktraceLogger, type AbstractLogger } from "./logger";
+import { fromYamlSources } from "../test-support/yaml-sources";
 
 class RecordingSink implements AbstractLogger {
   readonly seen: [LogLevel, string][] = [];
@@ -135,9 +136,9 @@ describe("configureLogSinks", () => {
     const { Environment } = await import("./environment");
     const { Flavor } = await import("./flavor");
     const { configureLogSinks } = await import("./logger");
-    const env = new Environment(Flavor.dev, async (path) =>
+    const env = new Environment(Flavor.dev, fromYamlSources(async (path) =>
       path.endsWith("base.yaml") ? "log_level:\n  console: [debug, ALL]\n  stacktrace: [ERROR]\n" : "x: 1\n",
-    );
+    ));
     await env.createConfigFromYaml();
     const logger = new Logger();
     configureLogSinks(env, logger);

@@ -1,12 +1,17 @@
 import type { BackendModule, ReadCallback, ResourceKey } from "i18next";
 import { fetchAsset, type AssetReader } from "./environment";
-import { parseYamlMap, textForm, type YamlMap } from "./yaml-map";
+import { parseConfigMap, textForm, type YamlMap } from "./config-map";
 
 export const TRANSLATION_PATH = "./lib/assets/l10n";
 
 /** "ja" stays "ja"; "ja_JP" becomes "ja-JP". */
 export function localeFileName(locale: string): string {
   return locale.replaceAll("_", "-");
+}
+
+/** Where the translations of a locale are read from. */
+export function translationFile(locale: string): string {
+  return `${TRANSLATION_PATH}/${localeFileName(locale)}.json`;
 }
 
 /** Nested maps stay maps; every other value becomes its text form. */
@@ -16,13 +21,16 @@ export function toTranslationMap(map: YamlMap): Record<string, ResourceKey> {
   return out;
 }
 
-/** Loads the translation file of a locale; the path argument is ignored, the location is fixed. */
+/**
+ * Loads the translation file of a locale, the JSON the build writes from its YAML source; the path
+ * argument is ignored, the location is fixed.
+ */
 export class YamlAssetLoader {
   constructor(private readonly readAsset: AssetReader = fetchAsset) {}
 
   async load(_path: string, locale: string): Promise<Record<string, ResourceKey>> {
-    const file = `${TRANSLATION_PATH}/${localeFileName(locale)}.yaml`;
-    return toTranslationMap(await parseYamlMap(await this.readAsset(file), file));
+    const file = translationFile(locale);
+    return toTranslationMap(parseConfigMap(await this.readAsset(file), file));
   }
 
   /** The loader as an i18next back end. */

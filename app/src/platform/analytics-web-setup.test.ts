@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Environment } from "../core/environment";
 import { Flavor } from "../core/flavor";
 import { analyticsPort, setAnalyticsPort, setFirebaseWebSetup } from "./analytics";
+import { fromYamlSources } from "../test-support/yaml-sources";
 
 async function install(flavor: Flavor, analytics: string): Promise<void> {
-  const env = new Environment(flavor, async (p) => (p.endsWith("base.yaml") ? `analytics:\n${analytics}\n` : "{}"));
+  const env = new Environment(flavor, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? `analytics:\n${analytics}\n` : "{}")));
   await env.createConfigFromYaml();
   Environment.install(env);
   setAnalyticsPort(undefined);

@@ -3,6 +3,7 @@ import { Flavor } from "../core/flavor";
 import { setDeviceInfo, type DeviceInfoPort } from "../platform/device";
 import { setEncryptedStore } from "../platform/encrypted-store";
 import { MemoryEncryptedStore } from "./memory-stores";
+import { fromYamlSources } from "./yaml-sources";
 
 /** A fixed device at the device port's edge. */
 export const TEST_DEVICE: DeviceInfoPort = {
@@ -31,7 +32,7 @@ http:
   logging: false
 ${hasApi ? "" : 'api:\n  token:\n    refresh: "/api/auth/token/refresh"\n'}${sections}
 `;
-  const env = new Environment(flavor, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
+  const env = new Environment(flavor, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? yaml : "{}")));
   await env.createConfigFromYaml();
   Environment.install(env);
   setDeviceInfo(TEST_DEVICE);

@@ -17,6 +17,7 @@ import { reactRootErrorOptions } from "../core/root-error-boundary";
 import { configureErrorHandler } from "../core/error-handler";
 import { getUtils } from "../shared/analytics/google-analytics-util";
 import { showOkAlert } from "../shared/utils/platform-alert";
+import { fromYamlSources } from "./yaml-sources";
 
 const served = async (path: string) => {
   const res = await fetch(new URL(path.replace(/^\.\//, "/"), location.origin));
@@ -28,7 +29,7 @@ const served = async (path: string) => {
 export async function setUpAppServices(overrides: Record<string, string> = {}): Promise<void> {
   setupIonicReact({ mode: "md", animated: false });
   configureErrorHandler({ recordError: (error, trace) => getUtils().recordError(error, trace), showOkAlert });
-  const env = new Environment(Flavor.dev, async (path) => {
+  const env = new Environment(Flavor.dev, fromYamlSources(async (path) => {
     let text = await served(path);
     if (path.endsWith("dev.yaml")) {
       for (const [k, v] of Object.entries(overrides)) {
@@ -37,7 +38,7 @@ export async function setUpAppServices(overrides: Record<string, string> = {}): 
       }
     }
     return text;
-  });
+  }));
   await env.createConfigFromYaml();
   Environment.install(env);
   if (!i18next.isInitialized) await initTranslations(served);

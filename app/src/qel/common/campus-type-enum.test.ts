@@ -6,11 +6,12 @@ import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { CampusTypeEnum } from "./campus-type-enum";
 import { ShortcutTypeEnum } from "./shortcut-type-enum";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 const ENV_DIR = path.resolve(__dirname, "../../../public/lib/assets/environments");
 
 async function installFlavor(flavor: Flavor): Promise<void> {
-  const env = new Environment(flavor, (p) => readFile(path.join(ENV_DIR, path.basename(p)), "utf8"));
+  const env = new Environment(flavor, fromYamlSources((p) => readFile(path.join(ENV_DIR, path.basename(p)), "utf8")));
   await env.createConfigFromYaml();
   Environment.install(env);
 }

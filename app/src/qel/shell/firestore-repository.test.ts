@@ -12,6 +12,7 @@ import { builtInMasterDocuments } from "./built-in-master";
 import { emulatorOrigin, FirestoreError, FirestoreRepository } from "./firestore-repository";
 import { runQueryAnswer, runQueryPath } from "../../test-support/firestore-test-handler";
 import { ToolbarRepository } from "./toolbar-repository";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -32,7 +33,7 @@ afterAll(async () => {
 /** A dev-flavor configuration whose document store is at `origin`; `short` deadlines for the time-outs. */
 async function environmentAt(origin: string, projectId = "campus-portal-dev", short = false): Promise<Environment> {
   const [connect, receive] = short ? [150, 300] : [5000, 10000];
-  const env = new Environment(Flavor.dev, async (path) =>
+  const env = new Environment(Flavor.dev, fromYamlSources(async (path) =>
     path.endsWith("base.yaml")
       ? `
 network:
@@ -48,7 +49,7 @@ firestore:
   emulator: "${origin}"
 `
       : "{}",
-  );
+  ));
   await env.createConfigFromYaml();
   return env;
 }
@@ -60,7 +61,7 @@ const repositoryAt = async (origin: string, projectId?: string, short?: boolean)
 
 describe("the built-in master set of the local flavor", () => {
   it("is what getDocumentMap gives in local, without any read", async () => {
-    const env = new Environment(Flavor.local, async () => `firestore:\n  master: "master"\n  emulator: "${server.origin}"\n`);
+    const env = new Environment(Flavor.local, fromYamlSources(async () => `firestore:\n  master: "master"\n  emulator: "${server.origin}"\n`));
     await env.createConfigFromYaml();
     Environment.install(env);
     const docs = await new ToolbarRepository(new Registry()).getMaster();

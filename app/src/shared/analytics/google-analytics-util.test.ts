@@ -7,6 +7,7 @@ import { BadRequestException, FetchDataException, HttpErrorRecord, ServerExcepti
 import { Flavor } from "../../core/flavor";
 import { analyticsPort, setAnalyticsPort } from "../../platform/analytics";
 import { getUtils, GoogleAnalyticsUtilMobile, redactSecrets } from "./google-analytics-util";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 /** A collector like the development server's: POST records a body, GET lists them in arrival order. */
 async function startCollector() {
@@ -39,12 +40,12 @@ let collector: Awaited<ReturnType<typeof startCollector>>;
 beforeAll(async () => {
   collector = await startCollector();
   // The real dev configuration, with the collector moved to this test's server.
-  const env = new Environment(Flavor.dev, async (path) =>
+  const env = new Environment(Flavor.dev, fromYamlSources(async (path) =>
     readFileSync(new URL(`../../../public/${path.replace("./", "")}`, import.meta.url), "utf8").replace(
       "http://127.0.0.1:8100/dev/analytics",
       collector.url,
     ),
-  );
+  ));
   await env.createConfigFromYaml();
   Environment.install(env);
   setAnalyticsPort(undefined);
@@ -156,9 +157,9 @@ describe("adapter choice", () => {
 
   it("before the configuration is loaded, calls fail clearly; once it is, the configured adapter is used", async () => {
     const previous = Environment.instance;
-    const late = new Environment(Flavor.dev, async (path) =>
+    const late = new Environment(Flavor.dev, fromYamlSources(async (path) =>
       path.endsWith("base.yaml") ? `analytics:\n  adapter: portal\n  collector_url: "${collector.url}"\n` : "x: 1\n",
-    );
+    ));
     Environment.install(late);
     setAnalyticsPort(undefined);
     try {
@@ -173,9 +174,9 @@ describe("adapter choice", () => {
   });
 
   it("an unknown adapter name is a clear configuration error", async () => {
-    const env = new Environment(Flavor.dev, async (path) =>
+    const env = new Environment(Flavor.dev, fromYamlSources(async (path) =>
       path.endsWith("base.yaml") ? "analytics:\n  adapter: carrier-pigeon\n" : "x: 1\n",
-    );
+    ));
     await env.createConfigFromYaml();
     const previous = Environment.instance;
     Environment.install(env);

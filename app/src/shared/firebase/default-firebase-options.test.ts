@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { DefaultFirebaseOptions } from "./default-firebase-options";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 const YAML = `
 firebase:
@@ -22,7 +23,7 @@ afterEach(async () => {
 
 describe("DefaultFirebaseOptions", () => {
   it("builds the options from the configuration and starts the default app", async () => {
-    const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? YAML : "{}"));
+    const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? YAML : "{}")));
     await env.createConfigFromYaml();
     Environment.install(env);
     expect(DefaultFirebaseOptions.android).toEqual({

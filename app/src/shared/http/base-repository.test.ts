@@ -18,6 +18,7 @@ import { header, json, startTestServer } from "../../test-support/http-test-serv
 import { MemoryEncryptedStore } from "../../test-support/memory-stores";
 import { AppDio, FormatError } from "./app-dio";
 import { BaseRepository } from "./base-repository";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -46,7 +47,7 @@ api:
   token:
     refresh: "/auth/refresh"
 `;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
+  const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? yaml : "{}")));
   await env.createConfigFromYaml();
   Environment.install(env);
   return env;
@@ -172,9 +173,9 @@ describe("failure mapping", () => {
     const other = await startTestServer();
     const origin = other.origin;
     await other.close();
-    const env = new Environment(Flavor.dev, async (p) =>
+    const env = new Environment(Flavor.dev, fromYamlSources(async (p) =>
       p.endsWith("base.yaml") ? `endpoint: {url: "${origin}", version: ""}\nnetwork: {connect_timeout: 500, send_timeout: 500, receive_timeout: 500}\n` : "{}",
-    );
+    ));
     await env.createConfigFromYaml();
     Environment.install(env);
     expect(isExactly(await failureOf(repo().get("/x")), FetchDataException)).toBe(true);
@@ -190,7 +191,7 @@ describe("failure mapping", () => {
     ["missing", "network: {send_timeout: 1, receive_timeout: 1}"],
     ["not numeric", "network: {connect_timeout: fast, send_timeout: 1, receive_timeout: 1}"],
   ])("a %s time-out makes the client fail to be created, and every request with it", async (_n, network) => {
-    const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? `endpoint: {url: "${server.origin}", version: ""}\n${network}\n` : "{}"));
+    const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? `endpoint: {url: "${server.origin}", version: ""}\n${network}\n` : "{}")));
     await env.createConfigFromYaml();
     Environment.install(env);
     expect(() => new AppDio(env)).toThrow(FormatError);

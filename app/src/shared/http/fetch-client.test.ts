@@ -13,6 +13,7 @@ import { Flavor } from "../../core/flavor";
 import { json, startTestServer, type Handler } from "../../test-support/http-test-server";
 import { AppDio, type AppRequest } from "./app-dio";
 import { fullUri } from "./fetch-client";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -30,7 +31,7 @@ endpoint: {url: "${origin}", version: ""}
 network: {connect_timeout: ${connect}, send_timeout: ${send}, receive_timeout: ${receive}}
 http: {logging: ${logging}}
 `;
-  const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
+  const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? yaml : "{}")));
   await env.createConfigFromYaml();
   return new AppDio(env, print);
 }

@@ -8,6 +8,7 @@ import { SecureStorageRepository } from "./secure-storage-repository";
 import { SharedPreferencesUtil } from "./shared-preferences-util";
 import { SharedPreferenceRepository } from "./shared-preference-repository";
 import { ThemeSettingRepository } from "./theme-setting-repository";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 const fixedNow = () => new Date(2024, 3, 1, 9, 5, 7, 42);
 
@@ -146,7 +147,7 @@ describe("SharedPreferenceRepository", () => {
 
 describe("ThemeSettingRepository", () => {
   async function withDefaultTheme(value: string) {
-    const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? `default_theme: "${value}"` : "{}"));
+    const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? `default_theme: "${value}"` : "{}")));
     await env.createConfigFromYaml();
     Environment.install(env);
   }

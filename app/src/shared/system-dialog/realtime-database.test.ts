@@ -8,6 +8,7 @@ import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
 import { DefaultFirebaseOptions } from "../firebase/default-firebase-options";
 import { FirebaseRealtimeDatabase } from "./realtime-database";
+import { fromYamlSources } from "../../test-support/yaml-sources";
 
 // The start no longer initialises the cloud app: the database's first use must.
 describe("the default app's database, with no app initialised before", () => {
@@ -28,7 +29,7 @@ firebase:
   databaseURL: "${portal.origin}?ns=campus-portal-dev"
   storageBucket: "b"
 `;
-    const env = new Environment(Flavor.dev, async (p) => (p.endsWith("base.yaml") ? yaml : "{}"));
+    const env = new Environment(Flavor.dev, fromYamlSources(async (p) => (p.endsWith("base.yaml") ? yaml : "{}")));
     await env.createConfigFromYaml();
     Environment.install(env);
     const put = await fetch(`${portal.origin}/terms.json`, { method: "PUT", body: JSON.stringify({ version: "20250401" }) });

@@ -1,13 +1,5 @@
-// The parser is a chunk of its own, fetched while the configuration files are being read. The
-// files hold maps, lists and scalars only: a small parser with the YAML 1.2 core schema is enough.
-let parser: Promise<typeof import("js-yaml")> | undefined;
-const yamlParser = () => (parser ??= import("js-yaml"));
-
-/** Starts loading the parser early; parsing waits for it anyway. */
-export function preloadYamlParser(): void {
-  void yamlParser().catch(() => (parser = undefined));
-}
-
+// The configuration and translation files arrive as JSON, written at build time from their YAML
+// sources (vite-plugins/yaml-assets.ts): reading them needs no YAML parser.
 export class ConfigFormatError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -18,15 +10,13 @@ export class ConfigFormatError extends Error {
 export type YamlValue = string | number | boolean | null | YamlValue[] | YamlMap;
 export type YamlMap = Map<string, YamlValue>;
 
-/** Parses a YAML document whose top level must be a map; keys become texts, maps keep file order. */
-export async function parseYamlMap(text: string, source: string): Promise<YamlMap> {
-  const { load, CORE_SCHEMA } = await yamlParser();
+/** Parses a JSON document whose top level must be a map; maps keep the file's key order. */
+export function parseConfigMap(text: string, source: string): YamlMap {
   let doc: unknown;
   try {
-    // A repeated key is an error, as it is in YAML.
-    doc = load(text, { schema: CORE_SCHEMA, filename: source });
+    doc = JSON.parse(text);
   } catch (e) {
-    throw new ConfigFormatError(`${source} is not valid YAML: ${(e as Error).message}`, { cause: e });
+    throw new ConfigFormatError(`${source} is not valid JSON: ${(e as Error).message}`, { cause: e });
   }
   if (!isMapping(doc)) {
     throw new ConfigFormatError(`${source}: the top level must be a map, found ${doc === null || doc === undefined ? "nothing" : Array.isArray(doc) ? "a list" : typeof doc}`);
@@ -38,8 +28,8 @@ function isMapping(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
-// Keys in the parser's order: the file's, except that keys that are whole numbers come first,
-// in ascending order (no configuration or translation key is one).
+// Keys in the object's order: the file's, except that keys that are whole numbers come first,
+// in ascending order, as they did with the YAML parser (no configuration or translation key is one).
 function normalise(value: unknown): YamlValue {
   if (isMapping(value)) {
     const out: YamlMap = new Map();
