@@ -117,6 +117,8 @@ export async function startDevServer({ portalOrigin, port, flavor = "dev" }) {
     plugins: [
       {
         name: "portal-pass-through",
+        // Ahead of the app's plugins too: the portal fills the flavor files the build would write.
+        enforce: "pre",
         configureServer(dev) {
           // Before Vite's own middlewares, so the portal's paths never reach the app's files.
           dev.middlewares.use((req, res, next) => {

@@ -42,6 +42,18 @@ describe("npm run dev", () => {
     assert.match(text, /24B1001: /);
   });
 
+  test("the app reads the JSON forms: the flavor's filled by the portal, the translations from Vite", async () => {
+    const config = await (await fetch(`${dev.origin}/lib/assets/environments/dev.json`)).json();
+    assert.equal(config.endpoint.url, dev.origin);
+    assert.equal(config.auth.login, `${dev.origin}/sso/login`);
+    assert.ok(config.local_login.accounts["24B1001"]);
+    const base = await fetch(`${dev.origin}/lib/assets/environments/base.json`);
+    assert.match(base.headers.get("content-type"), /application\/json/);
+    const ja = await fetch(`${dev.origin}/lib/assets/l10n/ja.json`);
+    assert.equal(ja.status, 200);
+    assert.equal(typeof (await ja.json()), "object");
+  });
+
   test("the portal's paths pass through, the query and the method included", async () => {
     const users = await fetch(`${dev.origin}/dev/users`);
     assert.equal(users.status, 200);

@@ -299,11 +299,11 @@ const FAULTS: readonly Fault[] = [
 
 /** Serves the flavor's configuration with short client time-outs (the shipped values stay as they are). */
 async function shortTimeouts(app: Page): Promise<void> {
-  await app.route("**/lib/assets/environments/dev.yaml", async (route) => {
+  await app.route("**/lib/assets/environments/dev.json", async (route) => {
     const res = await route.fetch();
     const { connect, send, receive } = SHORT_TIMEOUTS;
-    const network = `\nnetwork:\n  connect_timeout: ${connect}\n  send_timeout: ${send}\n  receive_timeout: ${receive}\n`;
-    await route.fulfill({ response: res, body: (await res.text()) + network });
+    const config = { ...((await res.json()) as object), network: { connect_timeout: connect, send_timeout: send, receive_timeout: receive } };
+    await route.fulfill({ response: res, json: config });
   });
 }
 

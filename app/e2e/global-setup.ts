@@ -1,7 +1,8 @@
 import { execFile } from "node:child_process";
-import { copyFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { yamlToJson } from "../vite-plugins/yaml-json";
 import { distDirOf, type AppFlavor } from "./flavors";
 
 const run = promisify(execFile);
@@ -25,8 +26,10 @@ export default async function globalSetup() {
   // One after the other: Vite refuses two builds of one project at a time.
   await build("dev", false);
   await build("integration", true);
-  copyFileSync(
-    fileURLToPath(new URL("./environments/integration.yaml", import.meta.url)),
-    `${distDirOf("integration")}/lib/assets/environments/integration.yaml`,
-  );
+  // The test's flavor file, as its source and as the JSON the app reads.
+  const source = fileURLToPath(new URL("./environments/integration.yaml", import.meta.url));
+  const target = `${distDirOf("integration")}/lib/assets/environments/integration`;
+  const text = readFileSync(source, "utf8");
+  writeFileSync(`${target}.yaml`, text);
+  writeFileSync(`${target}.json`, yamlToJson(text, source));
 }

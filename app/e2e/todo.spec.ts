@@ -357,9 +357,9 @@ test.describe("the to-do tab when the back end fails", () => {
   for (const [what, fault, title] of rows) {
     test(`${what} on the first load shows the label and the dialog; pulling down recovers`, async ({ app, portal }) => {
       if (fault === "held") {
-        await app.route("**/lib/assets/environments/base.yaml", async (route) => {
+        await app.route("**/lib/assets/environments/base.json", async (route) => {
           const res = await route.fetch();
-          await route.fulfill({ response: res, body: (await res.text()).replace(/(connect|send|receive)_timeout: \d+/g, "$1_timeout: 2000") });
+          await route.fulfill({ response: res, body: (await res.text()).replace(/"(connect|send|receive)_timeout":\d+/g, '"$1_timeout":2000') });
         });
         let held = false;
         await app.route(

@@ -112,7 +112,8 @@ export function staticRoutes(deps: StaticDeps): Hono {
       }
     }
     const acceptsHtml = (c.req.header("accept") ?? "").includes("text/html");
-    if (!acceptsHtml) return c.text("not found", 404);
+    // A missing asset is missing, never the app's page (a failed load must not look like data).
+    if (!acceptsHtml || p.startsWith("/lib/assets/")) return c.text("not found", 404);
     if (!hasDist()) {
       return c.html(
         `<!doctype html><html lang="ja"><meta charset="utf-8"><title>portal-dev-server</title>

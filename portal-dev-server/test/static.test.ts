@@ -24,6 +24,10 @@ beforeAll(async () => {
     path.join(dist, "lib/assets/environments/dev.yaml"),
     '# kept comment\nendpoint:\n  url: "http://127.0.0.1:8100"\nauth:\n  login: "http://127.0.0.1:8100/sso/login"\nlocal_login:\n  accounts: {}\n',
   );
+  // Left from the build: the YAML beside it, copied in later, is what counts.
+  writeFileSync(path.join(dist, "lib/assets/environments/dev.json"), '{"endpoint":{"url":"stale"}}');
+  mkdirSync(path.join(dist, "lib/assets/l10n"), { recursive: true });
+  writeFileSync(path.join(dist, "lib/assets/l10n/ja.json"), '{"title":"時間割"}');
   built = await start(path.join(tmp.dir, "a"), { appDistDir: dist });
   unbuilt = await start(path.join(tmp.dir, "b"));
 });
@@ -75,12 +79,33 @@ describe("the built app", () => {
     expect(Object.keys(config.local_login.accounts).length).toBeGreaterThanOrEqual(4);
   });
 
+  it("the JSON form the app reads holds the same filled values, from the YAML in the build", async () => {
+    const res = await fetch(`${built.origin}/lib/assets/environments/dev.json`);
+    expect(res.headers.get("content-type")).toContain("application/json");
+    const json = (await res.json()) as Record<string, unknown>;
+    const yaml = YAML.parse(await (await fetch(`${built.origin}/lib/assets/environments/dev.yaml`)).text()) as Record<string, unknown>;
+    expect(json).toEqual(yaml);
+    expect(json).toMatchObject({ endpoint: { url: built.origin }, auth: { login: `${built.origin}/sso/login` } });
+  });
+
+  it("serves the translations' JSON from the build; a missing one is a 404, never the app's page", async () => {
+    expect(await (await fetch(`${built.origin}/lib/assets/l10n/ja.json`)).json()).toEqual({ title: "時間割" });
+    for (const p of ["/lib/assets/environments/nosuch.json", "/lib/assets/l10n/en.json"]) {
+      const res = await fetch(built.origin + p, { headers: html });
+      expect(res.status, p).toBe(404);
+      expect(await res.text(), p).not.toBe(INDEX);
+    }
+    // Other JSON paths stay the database's.
+    expect(await (await fetch(`${built.origin}/nothing-here.json`)).json()).toBeNull();
+  });
+
   it("without a build, HTML requests get a page that says how to build the app", async () => {
     const res = await fetch(`${unbuilt.origin}/home`, { headers: html });
     expect(res.status).toBe(200);
     expect(await res.text()).toContain("npm run build");
     // The configuration files still come from the app's sources.
     expect((await fetch(`${unbuilt.origin}/lib/assets/environments/base.yaml`)).status).toBe(200);
+    expect(await (await fetch(`${unbuilt.origin}/lib/assets/environments/base.json`)).json()).toHaveProperty("api.token.refresh");
   });
 });
 
