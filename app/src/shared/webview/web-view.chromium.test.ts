@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../../../scripts/chromium-path.mjs";
+import { yamlAssets } from "../../../vite-plugins/yaml-assets";
 
 const APP_DIR = resolve(import.meta.dirname, "../../..");
 const FIXTURE = "/src/shared/webview/test-fixture/fixture-main.tsx";
@@ -118,7 +119,8 @@ beforeAll(async () => {
     configFile: false,
     root: APP_DIR,
     cacheDir,
-    plugins: [react()],
+    // The translations as the app reads them, written from their YAML source.
+    plugins: [react(), yamlAssets()],
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },
