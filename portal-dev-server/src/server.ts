@@ -19,7 +19,7 @@ import { Faults } from "./backend/faults.js";
 import { controlRoutes } from "./backend/control.js";
 import { loopbackOnly } from "./http.js";
 import { controlAccountRoutes } from "./backend/control-accounts.js";
-import { staticRoutes } from "./static.js";
+import { appJsonRoutes, staticRoutes } from "./static.js";
 import { createCloud, type Cloud } from "./cloud/index.js";
 import { siteRoutes } from "./site.js";
 import { PortalClock } from "./clock.js";
@@ -122,17 +122,19 @@ export async function startPortal(options: PortalOptions): Promise<Portal> {
   app.route("/", controlRoutes({ faults, cloud: cloudRef, clock }));
   app.route("/", storageFileRoutes({ files, faults }));
   app.route("/", controlAccountRoutes({ db }));
+  const appFiles = {
+    distDir: options.appDistDir ?? path.join(appDir, "dist"),
+    publicDir: path.dirname(path.dirname(path.dirname(environmentsDir))),
+    origin: () => origin,
+    accounts: () => accounts,
+  };
+  app.route("/", appJsonRoutes(appFiles));
   app.route("/", cloud.routes);
   app.route("/", siteRoutes());
   app.route("/", universitySystemRoutes());
   app.route(
     "/",
-    staticRoutes({
-      distDir: options.appDistDir ?? path.join(appDir, "dist"),
-      publicDir: path.dirname(path.dirname(path.dirname(environmentsDir))),
-      origin: () => origin,
-      accounts: () => accounts,
-    }),
+    staticRoutes(appFiles),
   );
 
   const server = await new Promise<Server>((resolve, reject) => {

@@ -66,31 +66,31 @@ export function environmentYaml(raw: string, origin: string, accounts?: Record<s
   return doc.toString({ lineWidth: 0 });
 }
 
-export function staticRoutes(deps: StaticDeps): Hono {
-  const app = new Hono();
+// The flavor files, filled for this server. The app reads the JSON form; the YAML in the build
+// stays the source, so a flavor file copied into a build is what is served either way.
+function flavorFiles(deps: StaticDeps) {
   const distDir = path.resolve(deps.distDir);
-  const hasDist = () => existsSync(path.join(distDir, "index.html"));
-
-  // The flavor files, filled for this server. The app reads the JSON form; the YAML in the build
-  // stays the source, so a flavor file copied into a build is what is served either way.
   const flavorSource = (name: string) =>
     fileUnder(distDir, `/lib/assets/environments/${name}`) ?? fileUnder(path.resolve(deps.publicDir), `/lib/assets/environments/${name}`);
   const filled = (name: string, src: string) => {
     const withAccounts = name === "dev" || name === "local";
     return environmentYaml(readFileSync(src, "utf8"), deps.origin(), withAccounts ? deps.accounts() : undefined);
   };
+  return { flavorSource, filled };
+}
 
-  app.get("/lib/assets/environments/:file{[a-z]+\\.yaml}", (c) => {
-    const file = c.req.param("file");
-    const src = flavorSource(file);
-    if (!src) return c.text("not found", 404);
-    return c.body(filled(file.slice(0, -".yaml".length), src), 200, { "content-type": MIME[".yaml"]!, "cache-control": "no-cache" });
-  });
+/**
+ * The app's own JSON files (configuration, translations), mounted ahead of the realtime database,
+ * which answers every other .json address. One that does not exist falls through to it.
+ */
+export function appJsonRoutes(deps: StaticDeps): Hono {
+  const app = new Hono();
+  const { flavorSource, filled } = flavorFiles(deps);
 
-  app.get("/lib/assets/environments/:file{[a-z]+\\.json}", (c) => {
+  app.get("/lib/assets/environments/:file{[a-z]+\\.json}", (c, next) => {
     const name = c.req.param("file").slice(0, -".json".length);
     const src = flavorSource(`${name}.yaml`);
-    if (!src) return c.json({ error: "not_found", message: "no such path" }, 404);
+    if (!src) return next();
     let json: string;
     try {
       json = JSON.stringify(YAML.parse(filled(name, src)));
@@ -98,6 +98,29 @@ export function staticRoutes(deps: StaticDeps): Hono {
       return c.text(`${name}.yaml is not valid YAML: ${(e as Error).message}`, 500);
     }
     return c.body(json, 200, { "content-type": MIME[".json"]!, "cache-control": "no-cache" });
+  });
+
+  app.get("/lib/assets/l10n/:file{[A-Za-z0-9_-]+\\.json}", (c, next) => {
+    const file = fileUnder(path.resolve(deps.distDir), `/lib/assets/l10n/${c.req.param("file")}`);
+    if (!file) return next();
+    return c.body(new Uint8Array(readFileSync(file)), 200, { "content-type": MIME[".json"]!, "cache-control": "no-cache" });
+  });
+
+  return app;
+}
+
+export function staticRoutes(deps: StaticDeps): Hono {
+  const app = new Hono();
+  const distDir = path.resolve(deps.distDir);
+  const hasDist = () => existsSync(path.join(distDir, "index.html"));
+
+  const { flavorSource, filled } = flavorFiles(deps);
+
+  app.get("/lib/assets/environments/:file{[a-z]+\\.yaml}", (c) => {
+    const file = c.req.param("file");
+    const src = flavorSource(file);
+    if (!src) return c.text("not found", 404);
+    return c.body(filled(file.slice(0, -".yaml".length), src), 200, { "content-type": MIME[".yaml"]!, "cache-control": "no-cache" });
   });
 
   app.get("*", (c) => {

@@ -88,15 +88,12 @@ describe("the built app", () => {
     expect(json).toMatchObject({ endpoint: { url: built.origin }, auth: { login: `${built.origin}/sso/login` } });
   });
 
-  it("serves the translations' JSON from the build; a missing one is a 404, never the app's page", async () => {
+  it("serves the translations' JSON from the build; a missing one is the database's empty node, never the app's page", async () => {
     expect(await (await fetch(`${built.origin}/lib/assets/l10n/ja.json`)).json()).toEqual({ title: "時間割" });
     for (const p of ["/lib/assets/environments/nosuch.json", "/lib/assets/l10n/en.json"]) {
       const res = await fetch(built.origin + p, { headers: html });
-      expect(res.status, p).toBe(404);
-      expect(await res.text(), p).not.toBe(INDEX);
+      expect(await res.json(), p).toBeNull();
     }
-    // Other JSON paths stay the database's.
-    expect(await (await fetch(`${built.origin}/nothing-here.json`)).json()).toBeNull();
   });
 
   it("without a build, HTML requests get a page that says how to build the app", async () => {

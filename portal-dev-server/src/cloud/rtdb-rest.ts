@@ -19,8 +19,7 @@ export function createRtdbRest(store: RtdbStore): Hono {
 
   routes.on(["GET", "PUT", "PATCH", "DELETE"], "*", async (c: Context, next: Next) => {
     const pathname = new URL(c.req.url).pathname;
-    // The app's own JSON files (translations, configuration) are not database paths.
-    if (!pathname.endsWith(".json") || pathname.startsWith("/lib/assets/")) return next();
+    if (!pathname.endsWith(".json")) return next();
     if (!isLoopbackRequest(c)) return error(c, 403, "operator writes are accepted from this machine only");
     let path: string[];
     try {
