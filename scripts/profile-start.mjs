@@ -11,6 +11,7 @@ import path from "node:path";
 import { build } from "vite";
 import { startBenchPortal } from "./bench/portal.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { samplesOf } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const PAGE_PATH = arg("path", "/home");
@@ -36,26 +37,6 @@ function mainThreadOf(events) {
   const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
   if (!nav) throw new Error("the trace holds no navigation");
   return { pid: nav.pid, tid: nav.tid, navStart: nav.ts };
-}
-
-/** The CPU profile's samples on the main thread, each with its time and call stack's leaf node. */
-function samplesOf(events, { pid, tid }) {
-  const nodes = new Map();
-  const samples = [];
-  let ts = null;
-  for (const e of events) {
-    if (e.pid !== pid) continue;
-    if (e.name === "Profile" && e.tid === tid) ts = e.args.data.startTime;
-    if (e.name !== "ProfileChunk" || ts === null) continue;
-    const profile = e.args.data.cpuProfile ?? {};
-    for (const n of profile.nodes ?? []) nodes.set(n.id, n);
-    const deltas = e.args.data.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id, i) => {
-      ts += deltas[i] ?? 0;
-      samples.push({ ts, id });
-    });
-  }
-  return { nodes, samples };
 }
 
 function report(events) {

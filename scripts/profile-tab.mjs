@@ -2,14 +2,14 @@
 // starts into --from, waits for the start's deferred work, then taps --tab with a DevTools trace at
 // 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content.
 // `npx tsx scripts/profile-tab.mjs [--tab=home] [--from=/course] [--runs=2] [--dist=DIR]`
-import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { startPortal } from "../portal-dev-server/src/server.ts";
+import { startBenchPortal } from "./bench/portal.mjs";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { samplesOf } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const TAB = arg("tab", "home");
@@ -25,26 +25,6 @@ const root = path.resolve(import.meta.dirname, "..");
 const appDir = path.join(root, "app");
 const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-profile-tab-"));
 const ms = (us) => `${Math.round(us / 1000)} ms`;
-
-/** The CPU profile's samples on the main thread, each with its time and call stack's leaf node. */
-function samplesOf(events, { pid, tid }) {
-  const nodes = new Map();
-  const samples = [];
-  let ts = null;
-  for (const e of events) {
-    if (e.pid !== pid) continue;
-    if (e.name === "Profile" && e.tid === tid) ts = e.args.data.startTime;
-    if (e.name !== "ProfileChunk" || ts === null) continue;
-    const profile = e.args.data.cpuProfile ?? {};
-    for (const n of profile.nodes ?? []) nodes.set(n.id, n);
-    const deltas = e.args.data.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id, i) => {
-      ts += deltas[i] ?? 0;
-      samples.push({ ts, id });
-    });
-  }
-  return { nodes, samples };
-}
 
 /** The functions that ran longest, inclusive of their callees, between from and to. */
 function topFunctions(profile, from, to, count = 12) {
@@ -90,10 +70,7 @@ async function main() {
     process.env.FLAVOR = "dev";
     await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
   }
-  const dataDir = path.join(tmp, "portal-data");
-  mkdirSync(dataDir);
-  const seedPassword = randomBytes(12).toString("base64url");
-  const portal = await startPortal({ port: 0, dataDir, reset: true, appDistDir: outDir, seedPassword, accessTokenTtlSeconds: 3600 });
+  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext(CONTEXT_OPTIONS);
