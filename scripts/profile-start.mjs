@@ -11,7 +11,7 @@ import path from "node:path";
 import { build } from "vite";
 import { startBenchPortal } from "./bench/portal.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
-import { samplesOf } from "./bench/trace.mjs";
+import { samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const PAGE_PATH = arg("path", "/home");
@@ -106,19 +106,11 @@ async function main() {
     await signIn(context, portal.origin, { userId: USER, password: seedPassword });
     console.log(`[profile] signed in as ${USER}; ${os.loadavg()[0].toFixed(2)} load on ${os.cpus().length} CPUs`);
     for (let run = 1; run <= RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
-      const events = [];
-      cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
-      const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-      await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: CATEGORIES } });
+      const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
       await page.goto(portal.origin + PAGE_PATH);
       await page.waitForLoadState("load");
       await page.waitForTimeout(SETTLE_MS);
-      await cdp.send("Tracing.end");
-      await complete;
+      const events = await stop();
       await page.close();
       console.log(`\n=== ${PAGE_PATH}, run ${run}/${RUNS}, ${CPU_RATE}× CPU`);
       report(events);

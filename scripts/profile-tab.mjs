@@ -9,7 +9,7 @@ import { build } from "vite";
 import { startBenchPortal } from "./bench/portal.mjs";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
-import { samplesOf } from "./bench/trace.mjs";
+import { samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const TAB = arg("tab", "home");
@@ -77,14 +77,7 @@ async function main() {
     await signIn(context, portal.origin, { userId: USER, password: seedPassword });
     console.log(`[profile] load ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`);
     for (let run = 1; run <= RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
-      const events = [];
-      cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
-      const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-      await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: CATEGORIES } });
+      const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
       await page.goto(portal.origin + FROM);
       await page.waitForLoadState("load");
       await page.waitForTimeout(SETTLE_MS);
@@ -95,8 +88,7 @@ async function main() {
       const t1 = await page.evaluate(() => performance.now());
       const res = await page.evaluate((t0) => performance.getEntriesByType("resource").filter((e) => e.startTime >= t0).map((e) => `+${Math.round(e.startTime - t0)}–${Math.round(e.responseEnd - t0)} ${e.initiatorType} ${e.name.replace(location.origin, "")}`), t0);
       await page.waitForTimeout(300);
-      await cdp.send("Tracing.end");
-      await complete;
+      const events = await stop();
       await page.close();
       const tap = events.find((e) => e.name === "tap");
       console.log(`\n=== ${FROM} → ${TAB}, run ${run}/${RUNS}: ~${Math.round(t1 - t0)} ms to content (as polled)`);

@@ -88,6 +88,8 @@ await Promise.all([
   check("android check tests", "node", ["--test", "scripts/android/*.test.mjs"], quiet),
   check("dev loop tests", "node", ["--test", "scripts/dev.test.mjs"], quiet),
   check("typecheck portal-dev-server", "npx", ["tsc", "-p", "portal-dev-server/tsconfig.json", "--noEmit"], quiet),
+  // On a fresh clone the faces are cut here, beside the checks, not by two suites at once later.
+  check("font faces for the tests and builds", "npx", ["tsx", "scripts/cut-font-faces.mjs"], quiet),
 ]);
 // Local-time rules must hold in any zone: the app's tests run in UTC, its unit tests again in Tokyo.
 await vitest("app unit and browser tests (UTC)", join(root, "app"), { env: { TZ: "UTC" } });

@@ -19,3 +19,27 @@ export function samplesOf(events, { pid, tid }) {
   }
   return { nodes, samples };
 }
+
+/**
+ * A new page of `context`, cache off and CPU slowed, tracing `categories` from now on; `stop`
+ * ends the trace and gives its events.
+ */
+export async function tracedPage(context, { cpuRate, categories }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  const events = [];
+  cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: categories } });
+  return {
+    page,
+    cdp,
+    stop: async () => {
+      await cdp.send("Tracing.end");
+      await complete;
+      return events;
+    },
+  };
+}
