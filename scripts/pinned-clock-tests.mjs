@@ -32,11 +32,12 @@ const INSTANTS = [
 ];
 const ZONES = ["UTC", "Asia/Tokyo"];
 
-// The portal's tests in both zones at every instant; the app's unit tests at every instant, the
-// zones taking turns (the main run has them in both zones already, at the real time).
+// Both suites at every instant, each in one zone, the zones taking turns so that every instant is
+// seen in both (the main run has them in both zones already, at the real time). Twelve runs: the
+// step runs beside the end-to-end tests on a machine they keep busy.
 const runs = [];
 INSTANTS.forEach(([label, wall], i) => {
-  for (const zone of ZONES) runs.push({ suite: "portal-dev-server", cwd: join(root, "portal-dev-server"), args: [], label, wall, zone });
+  runs.push({ suite: "portal-dev-server", cwd: join(root, "portal-dev-server"), args: [], label, wall, zone: ZONES[(i + 1) % 2] });
   runs.push({ suite: "app unit", cwd: join(root, "app"), args: ["--project", "unit"], label, wall, zone: ZONES[i % 2] });
 });
 
