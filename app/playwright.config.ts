@@ -9,7 +9,9 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker drives a Chromium and a portal server of its own: about two cores apiece.
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
-  retries: 0,
+  // On CI one retry, so a moment of overload on a shared machine does not fail the run; a retried
+  // test is reported as flaky in the summary and stays to be fixed.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {

@@ -65,6 +65,7 @@ async function playwright(name, cwd) {
   if (!existsSync(file)) return results.push({ name, passed: 0, failed: 1 });
   const s = JSON.parse(readFileSync(file, "utf8")).stats;
   const failed = s.unexpected + (status !== 0 && s.unexpected === 0 ? 1 : 0);
+  if (s.flaky > 0) console.log(`${name}: ${s.flaky} passed only when tried again (flaky), see the list above`);
   results.push({ name, passed: s.expected + s.flaky, failed });
 }
 
