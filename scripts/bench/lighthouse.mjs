@@ -32,9 +32,9 @@ export async function prepareProfile(chrome, prepare) {
 
 /**
  * One audit of url in chrome. throttling "devtools": CPU cpuSlowdownMultiplier×, no network
- * throttling; "simulate": Lighthouse's default mobile settings.
+ * throttling; "simulate": Lighthouse's default mobile settings. keepLhr adds the whole report.
  */
-export async function runLighthouse(chrome, url, { throttling, cpuSlowdownMultiplier = 4 }) {
+export async function runLighthouse(chrome, url, { throttling, cpuSlowdownMultiplier = 4, keepLhr = false }) {
   const settings =
     throttling === "devtools"
       ? {
@@ -59,5 +59,6 @@ export async function runLighthouse(chrome, url, { throttling, cpuSlowdownMultip
     cls: audit("cumulative-layout-shift"),
     ttiMs: audit("interactive"),
     warnings: lhr.runWarnings ?? [],
+    ...(keepLhr ? { lhr, trace: result.artifacts?.Trace } : {}),
   };
 }

@@ -63,6 +63,20 @@ describe("TextOverflowMiddle", () => {
     expect(shown().whole?.textContent).toBe(LONG_NAME);
   });
 
+  it("a new text as wide as the old one is shown with its own tail, though nothing resized", async () => {
+    await renderIn(160, LONG_NAME);
+    expect(shown().tail?.textContent).toBe("ラス01）");
+    const next = LONG_NAME.replace("01", "02");
+    await rerender(
+      <div style={{ width: 160 }}>
+        <TextOverflowMiddle text={next} style={LightTextStyles.text14w700} />
+      </div>,
+    );
+    await frames(2);
+    expect(shown().tail?.textContent).toBe("ラス02）");
+    expect(shown().head?.textContent?.replaceAll("\u200B", "")).toBe(next);
+  });
+
   it("exactly five characters that don't fit stay unchanged, clipped at one line", async () => {
     await renderIn(40, "情報工学科");
     const { box, whole, tail } = shown();

@@ -1,4 +1,5 @@
 import { useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { flushSync } from "react-dom";
 import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
 import { layoutTextOverflowMiddle } from "./text-overflow-middle-layout";
 import "./widgets.css";
@@ -26,16 +27,15 @@ export function TextOverflowMiddle({ text, style, className, testId = "text-over
     const next = { text: p.getBoundingClientRect().width, available: b.getBoundingClientRect().width };
     setWidths((w) => (w && w.text === next.text && w.available === next.available ? w : next));
   });
-  // Measured again when the box or the probe resizes. The probe resizes whenever the text's
-  // width changes, a web font arriving included, so no font event is needed as well.
+  // Measured when the browser lays the box out (a resize observer reports every element once after
+  // its first layout) and again when the box or the probe resizes, a web font arriving included.
+  // Reading the widths in a layout effect instead would force that layout from inside the commit.
+  // Applied at once, so the frame that shows the box shows it split.
   useLayoutEffect(() => {
-    measure();
-    const observer = new ResizeObserver(() => measure());
+    const observer = new ResizeObserver(() => flushSync(() => measure()));
     for (const el of [box.current, probe.current]) if (el) observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  // A new text or style needs a new measurement of the probe.
-  useLayoutEffect(() => measure(), [text, style]);
 
   const css: CSSProperties = style ? textStyleCss(style) : {};
   const layout = widths ? layoutTextOverflowMiddle(text, widths.text, widths.available) : { kind: "whole" as const, text };
