@@ -8,7 +8,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import { App } from "./app/app";
-import { preloadStartScreens } from "./app/router/app-router";
+import { beginStartWave, preloadStartScreens } from "./app/router/app-router";
 import { Environment } from "./core/environment";
 import { configureErrorHandler, initializeErrorHandler } from "./core/error-handler";
 import { reactRootErrorOptions } from "./core/root-error-boundary";
@@ -16,6 +16,7 @@ import { initTranslations, prefetchTranslations } from "./core/i18n";
 import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
 import { RegistryScope } from "./core/registry-react";
+import { registry } from "./core/registry";
 import { lockPortraitUp } from "./platform/orientation";
 import { appActivityChanges } from "./platform/app-state";
 import { appLifecycle } from "./core/lifecycle";
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
         initToolkit: () =>
           setupIonicReact({ mode: "md", rippleEffect: false, animated: !__TEST_NO_ANIMATION__, navAnimation: LightThemeData.getThemeData().navAnimation }),
         createConfig: () => Environment.instance.createConfigFromYaml(),
+        beginStartWave: () => beginStartWave(location.pathname, registry),
         initTranslations: () => initTranslations(),
         lockOrientation: lockPortraitUp,
         addLicenses: () => LicensesUtil.addLicenses(),

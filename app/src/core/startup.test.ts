@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { runStartup, type StartupSteps } from "./startup";
 
-const ORDER = ["initToolkit", "createConfig", "initTranslations", "lockOrientation", "addLicenses", "startRootView"] as const;
+const ORDER = ["initToolkit", "createConfig", "beginStartWave", "initTranslations", "lockOrientation", "addLicenses", "startRootView"] as const;
 
 function recordingSteps(failAt?: (typeof ORDER)[number]) {
   const ran: string[] = [];
   const steps = {} as Record<string, () => unknown>;
   for (const name of ORDER) {
-    const async = name !== "initToolkit" && name !== "startRootView";
+    const async = name !== "initToolkit" && name !== "beginStartWave" && name !== "startRootView";
     steps[name] = async
       ? async () => {
           // A step that is still running must hold back the next one.

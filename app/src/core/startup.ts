@@ -5,6 +5,8 @@
 export interface StartupSteps {
   initToolkit(): void;
   createConfig(): Promise<unknown>;
+  /** The first back-end calls, which need only the configuration; they run on beside the next steps. */
+  beginStartWave(): void;
   initTranslations(): Promise<unknown>;
   lockOrientation(): Promise<unknown>;
   addLicenses(): Promise<unknown>;
@@ -15,6 +17,7 @@ export interface StartupSteps {
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.initToolkit();
   await steps.createConfig();
+  steps.beginStartWave();
   await steps.initTranslations();
   await steps.lockOrientation();
   await steps.addLicenses();

@@ -5,7 +5,7 @@ import { ROUTE_SPECS, routeKeys, type RouteKey } from "../../shared/router/route
 import { beginStartLoad, preloadTabScreensAfterContent } from "./preloads";
 import { NotFoundPage, SCREENS } from "./routes";
 
-export { preloadStartScreens } from "./preloads";
+export { beginStartWave, preloadStartScreens } from "./preloads";
 
 export interface RouteDef {
   readonly path: string;

@@ -1,5 +1,6 @@
 import type { Registry } from "../../core/registry";
-import { ROUTE_SPECS, routeKeys, TAB_KEYS, type RouteKey } from "../../shared/router/route-table";
+import { beginShellStart } from "../../qel/shell/shell-start";
+import { ROUTE_SPECS, routeKeys, routeOf, TAB_KEYS, type RouteKey } from "../../shared/router/route-table";
 import { afterContent } from "../../shared/utils/after-content";
 import { afterFirstPaint } from "../../shared/utils/after-first-paint";
 import { SCREENS, preloadScreens } from "./routes";
@@ -11,6 +12,19 @@ const routeAt = (pathname: string): RouteKey | undefined => routeKeys().find((k)
 export function beginStartLoad(pathname: string, registry: Registry): void {
   const key = routeAt(pathname);
   if (key !== undefined) SCREENS[key].startLoad?.begin(registry);
+}
+
+/**
+ * The one wave of a start into the shell: with the configuration read, the shell's start-up calls
+ * and the start screen's first load leave at once, while the translations and the first render
+ * are still to come, instead of when the shell's page has been built and entered. The shell takes
+ * the start on its way. A start anywhere else waits for the shell as before.
+ */
+export function beginStartWave(pathname: string, registry: Registry): void {
+  const spec = routeOf(pathname);
+  const key = routeKeys().find((k) => ROUTE_SPECS[k] === spec);
+  if (key === undefined || SCREENS[key].outlet !== "shell") return;
+  beginShellStart(pathname, registry, beginStartLoad);
 }
 
 /**

@@ -2,24 +2,21 @@ import { IonRouterOutlet, IonTabs } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
-import type { Registry } from "../../core/registry";
 import { useRegistry } from "../../core/registry-react";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
-import { ROUTE_PATHS, routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
+import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { PageErrorBoundary } from "../../shared/widgets/page-error-boundary";
 import { useDeferredMount } from "../../shared/widgets/deferred-mount";
 import { BottomNavigation, TOOLBAR_ITEMS } from "./bottom-navigation";
 import { toolbarControllerProvider } from "./toolbar-controller";
 import { resetAppBadge } from "./app-badge";
+import { beginShellStart, type BeginStartLoad } from "./shell-start";
 
 export interface ShellTab {
   readonly path: string;
   readonly element: () => ReactElement;
 }
-
-/** Begins the first load of the screen the shell starts on, if it has one. */
-export type BeginStartLoad = (pathname: string, registry: Registry) => void;
 
 /**
  * The signed-in shell: the five tabs with their own stacks, and the bar below them. The shell
@@ -47,15 +44,10 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
             const loading = registry.read(loadingControllerProvider);
             const toolbar = registry.read(toolbarControllerProvider);
             loading.show();
-            // The badge is right from the start, whichever tab opens first; without a count it stays
-            // empty. Home's first load asks for the count itself: a start there asks once.
-            if (window.location.pathname !== ROUTE_PATHS.home) void toolbar.fetchInfoUnreadCount().catch(() => {});
-            const start = toolbar.ensureInit();
-            // One wave: the start screen's own first requests leave with the shell's, and its
-            // controller takes their answers when the screen's first load runs.
-            startLoad?.(window.location.pathname, registry);
+            // Begun already by the start-up steps on a start into the shell; here after the sign-in.
+            beginShellStart(window.location.pathname, registry, startLoad);
             try {
-              await start;
+              await toolbar.currentStart();
             } catch {
               // Not reported here: the screens that need the shell state show its failure.
             }
