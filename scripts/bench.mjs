@@ -239,6 +239,7 @@ function printTimeline(run, origin) {
       end: t.start + t.duration,
       text: `long task ${Math.round(t.duration)} ms${run.entry?.longTask && Math.abs(run.entry.start - t.start) < 1 ? " (entry evaluation)" : ""}${t.start >= run.visibleMs ? " (after content)" : ""}`,
     })),
+    ...(run.marks ?? []).map((m) => ({ start: m.start, end: m.start, text: `mark           ${m.name}` })),
     ...(run.entry && !run.entry.longTask ? [{ start: run.entry.start, end: run.entry.end, text: "entry evaluation (short task)" }] : []),
     ...(run.shellMs === null || run.shellMs === undefined ? [] : [{ start: run.shellMs, end: run.shellMs, text: "shell painted" }]),
     ...(run.paintedMs === null ? [] : [{ start: run.paintedMs, end: run.paintedMs, text: "first contentful paint" }]),

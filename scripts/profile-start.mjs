@@ -2,7 +2,8 @@
 // unminified, so functions keep their names), signs in once, then opens a page cold at 4× CPU
 // with a DevTools trace and prints every long task: the trace events inside it (script, style,
 // layout, paint) and the functions that ran longest in it, by self and by inclusive time.
-// `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--dist=DIR]`; --dist
+// `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--min=50] [--dist=DIR]`; --min=10
+// also lists the shorter tasks from 10 ms, a line each, between the app's start marks; --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -19,6 +20,7 @@ const RUNS = Math.max(1, Number(arg("runs", "2")));
 const TOP = Math.max(1, Number(arg("top", "25")));
 const CPU_RATE = 4;
 const LONG_TASK_US = 50_000;
+const LISTED_US = Math.min(LONG_TASK_US, Number(arg("min", "50")) * 1000);
 // Work put off until after the first screen (the font faces, the watchers) still counts.
 const SETTLE_MS = 4000;
 const USER = "24B1001";
@@ -42,7 +44,10 @@ function mainThreadOf(events) {
 function report(events) {
   const main = mainThreadOf(events);
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
-  const tasks = own.filter((e) => e.name === "RunTask" && e.dur > LONG_TASK_US && e.ts >= main.navStart).sort((a, b) => a.ts - b.ts);
+  const listed = own.filter((e) => e.name === "RunTask" && e.dur > LISTED_US && e.ts >= main.navStart);
+  const tasks = listed.filter((e) => e.dur > LONG_TASK_US).sort((a, b) => a.ts - b.ts);
+  // The app's start marks (`markStart`), to place the tasks between them.
+  const marks = events.filter((e) => e.pid === main.pid && typeof e.name === "string" && e.name.startsWith("start:") && e.ph !== "X");
   const { nodes, samples } = samplesOf(events, main);
   const frameName = (n) => {
     const f = n.callFrame;
@@ -63,7 +68,26 @@ function report(events) {
   const total = tasks.reduce((sum, t) => sum + t.dur, 0);
   const blocking = tasks.reduce((sum, t) => sum + t.dur - LONG_TASK_US, 0);
   console.log(`\n${tasks.length} long tasks, ${ms(total)} in all, ${ms(blocking)} of it over 50 ms each`);
-  for (const t of tasks) {
+  const moments = [...listed.map((t) => ({ ts: t.ts, task: t })), ...marks.map((m) => ({ ts: m.ts, mark: m.name }))].sort((a, b) => a.ts - b.ts);
+  for (const m of moments) {
+    if (m.mark) {
+      console.log(`\n  ${ms(m.ts - main.navStart)}: mark ${m.mark}`);
+      continue;
+    }
+    const t = m.task;
+    if (t.dur <= LONG_TASK_US) {
+      const self = {};
+      let previous = t.ts;
+      for (const s of samples) {
+        if (s.ts < t.ts || s.ts > t.ts + t.dur) continue;
+        const f = stack(s.id);
+        if (f.length) self[f.find((x) => !x.startsWith("(")) ?? f[0]] = (self[f.find((x) => !x.startsWith("(")) ?? f[0]] ?? 0) + s.ts - previous;
+        previous = s.ts;
+      }
+      const busiest = Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 3).map(([f, us]) => `${f} ${ms(us)}`).join(", ");
+      console.log(`  ${ms(t.ts - main.navStart)}: task of ${ms(t.dur)} — ${busiest}`);
+      continue;
+    }
     const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && KINDS.has(e.name));
     const byKind = {};
     for (const e of inside) byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;

@@ -141,7 +141,9 @@ export async function measureStart(context, url, { selector, blocker = null, she
         .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd, encoded: e.encodedBodySize }));
       const nav = performance.getEntriesByType("navigation")[0];
       const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return { visibleAt: b.visibleAt, shellAt: b.shellAt, children: b.children, longTasks: b.longTasks, frames: b.frames, resources, documentEnd: nav?.responseEnd ?? null, paintedAt: fcp?.startTime ?? null };
+      // The app's own moments of the start (`markStart`).
+      const marks = performance.getEntriesByType("mark").filter((m) => m.name.startsWith("start:")).map((m) => ({ name: m.name, start: m.startTime }));
+      return { visibleAt: b.visibleAt, shellAt: b.shellAt, children: b.children, longTasks: b.longTasks, frames: b.frames, resources, marks, documentEnd: nav?.responseEnd ?? null, paintedAt: fcp?.startTime ?? null };
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
@@ -176,6 +178,7 @@ export async function measureStart(context, url, { selector, blocker = null, she
       styles: data.resources.filter((r) => /\.css$/.test(new URL(r.url).pathname)),
       /** What happened until the element showed, for a timeline and to find the back-end calls. */
       resources: data.resources,
+      marks: data.marks,
       tasks: [...before, ...settle],
       documentEnd: data.documentEnd,
       pageErrors: errors,

@@ -1,3 +1,5 @@
+import { markStart } from "./start-marks";
+
 /**
  * The start-up steps after the error guard is in place, in the order they must run. The cloud app
  * is not among them: its first user initialises it (the first screen needs none of it).
@@ -17,9 +19,13 @@ export interface StartupSteps {
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.initToolkit();
   await steps.createConfig();
+  markStart("config");
   steps.beginStartWave();
   await steps.initTranslations();
+  markStart("translations");
   await steps.lockOrientation();
+  markStart("orientation");
   await steps.addLicenses();
+  markStart("render");
   steps.startRootView();
 }

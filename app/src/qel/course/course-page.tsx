@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
+import { markStart } from "../../core/start-marks";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
 import { useCallback, useDeferredValue, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -91,6 +92,7 @@ export function CoursePage() {
     (event: PageLifecycleEvent) => {
       if (event !== "push" || started.current) return;
       started.current = true;
+      markStart("course-entered");
       // A failure is left to the global handler; the content area shows the error label.
       setTimeout(() => void registry.read(courseControllerProvider).init(), FIRST_LOAD_DELAY_MS);
     },

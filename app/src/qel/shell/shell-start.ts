@@ -1,4 +1,5 @@
 import type { Registry } from "../../core/registry";
+import { markStart } from "../../core/start-marks";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { toolbarControllerProvider, type ToolbarController } from "./toolbar-controller";
 
@@ -17,6 +18,7 @@ export function beginShellStart(pathname: string, registry: Registry, startLoad?
   const toolbar = registry.read(toolbarControllerProvider);
   if (begun.has(toolbar)) return;
   begun.add(toolbar);
+  markStart("shell-calls");
   // The badge is right from the start, whichever tab opens first; without a count it stays
   // empty. Home's first load asks for the count itself: a start there asks once.
   if (pathname !== ROUTE_PATHS.home) void toolbar.fetchInfoUnreadCount().catch(() => {});

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
+import { markStart } from "../../core/start-marks";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
@@ -39,6 +40,7 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
       // A location without a route shows only the not-found page: nothing to load for it.
       if (event === "push" && !loaded.current && routeOf(window.location.pathname) !== undefined) {
         loaded.current = true;
+        markStart("shell-entered");
         requestAnimationFrame(() => {
           void (async () => {
             const loading = registry.read(loadingControllerProvider);
