@@ -102,9 +102,13 @@ export function HomePage() {
   const toolbar = useProvided(toolbarControllerProvider);
   const isCompletedInit = useStore(toolbar.store, (s) => s.isCompletedInit);
   const home = useProvided(homeControllerProvider);
-  // The sections are built in background renders when the shell's state and each answer arrive:
-  // the stores' own updates would build them in one blocking render each.
-  const state = useDeferredValue(useStore(home.store));
+  const live = useStore(home.store);
+  // While the shell's start is under way (the app opened here) the sections are built in
+  // background renders as the shell's state and each answer arrive, not in one blocking render
+  // each. A visit after the start finds its answers in: one render draws them, where every slice
+  // of a background render would cost the visible page a frame.
+  const [duringStart] = useState(() => toolbar.state.isCompletedInit.kind !== "data");
+  const state = useDeferredValue(duringStart ? live : undefined) ?? live;
 
   const clock = useProvided(clockProvider);
   const [headerDate, setHeaderDate] = useState(clock);
