@@ -1,8 +1,6 @@
 import { setupIonicReact } from "@ionic/react";
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
-import i18next from "i18next";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -50,11 +48,9 @@ function startRootView(): void {
   startTransition(() =>
     reactRoot.render(
       <StrictMode>
-        <I18nextProvider i18n={i18next}>
-          <RegistryScope>
-            <App />
-          </RegistryScope>
-        </I18nextProvider>
+        <RegistryScope>
+          <App />
+        </RegistryScope>
       </StrictMode>,
     ),
   );

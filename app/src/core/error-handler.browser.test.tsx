@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "./i18n";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -76,9 +76,9 @@ describe("the dialog of each failure", () => {
     const nav = await mountApp();
     const result = globalErrorHandler(error, "trace", nav);
     const alert = await alertShown();
-    expect(i18next.exists(`${keys}_title`)).toBe(true);
-    expect(text(alert, ".alert-title")).toBe(i18next.t(`${keys}_title`));
-    expect(text(alert, ".alert-message")).toBe(i18next.t(`${keys}_description`));
+    expect(i18n.exists(`${keys}_title`)).toBe(true);
+    expect(text(alert, ".alert-title")).toBe(i18n.t(`${keys}_title`));
+    expect(text(alert, ".alert-message")).toBe(i18n.t(`${keys}_description`));
     expect([...alert.querySelectorAll(".alert-button")].map((b) => b.textContent)).toEqual(["OK"]);
     expect(alert.classList.contains("md")).toBe(true);
     await pressOk(alert);
@@ -133,8 +133,8 @@ describe("the dialog of each failure", () => {
     const second = globalErrorHandler(new ServerException(), "t", nav);
     await alertShown(2);
     const [a, b] = openAlerts();
-    expect(text(a as Element, ".alert-title")).toBe(i18next.t("fetch_data_exception_title"));
-    expect(text(b as Element, ".alert-title")).toBe(i18next.t("server_exception_title"));
+    expect(text(a as Element, ".alert-title")).toBe(i18n.t("fetch_data_exception_title"));
+    expect(text(b as Element, ".alert-title")).toBe(i18n.t("server_exception_title"));
     expect(Number(getComputedStyle(b as Element).zIndex)).toBeGreaterThan(Number(getComputedStyle(a as Element).zIndex));
     await pressOk(b as HTMLIonAlertElement);
     await pressOk(a as HTMLIonAlertElement);
@@ -209,13 +209,13 @@ describe("the error guard", () => {
       throw new BadRequestException("from a timer");
     }, 0);
     const a = await alertShown();
-    expect(text(a, ".alert-title")).toBe(i18next.t("bad_request_exception_title"));
+    expect(text(a, ".alert-title")).toBe(i18n.t("bad_request_exception_title"));
     await pressOk(a);
     await waitFor(() => openAlerts().length === 0);
 
     void Promise.reject(httpRecord(new UnauthorizedException()));
     const b = await alertShown();
-    expect(text(b, ".alert-title")).toBe(i18next.t("unauthorized_exception_title"));
+    expect(text(b, ".alert-title")).toBe(i18n.t("unauthorized_exception_title"));
     await pressOk(b);
     await waitFor(() => currentLocation() === "/logout");
   });
@@ -258,7 +258,7 @@ describe("render errors", () => {
     );
     await userEvent.click(document.querySelector('[data-testid="break"]') as HTMLElement);
     const alert = await alertShown();
-    expect(text(alert, ".alert-title")).toBe(i18next.t("fetch_data_exception_title"));
+    expect(text(alert, ".alert-title")).toBe(i18n.t("fetch_data_exception_title"));
     const view = document.querySelector('[data-testid="root-error-view"]');
     expect(view).not.toBeNull();
     expect(view?.textContent?.includes("while rendering")).toBe(shown);

@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "./i18n";
 import {
   BadRequestException,
   BusinessException,
@@ -127,8 +127,8 @@ async function _showDialog(error: unknown, context: RootNavigator | undefined): 
   if (!context || !context.overlayHost.isConnected) return undefined;
   const spec = dialogFor(failure);
   const result = await services.showOkAlert({
-    title: i18next.t(spec.title),
-    message: i18next.t(spec.message),
+    title: i18n.t(spec.title),
+    message: i18n.t(spec.message),
     backdropDismiss: spec.backdropDismiss,
   });
   if (result === "ok" && exactType(failure) === UnauthorizedException) context.replace("/logout");

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import i18next from "i18next";
 import { describe, expect, it } from "vitest";
 import { isMap, isScalar, parseDocument } from "yaml";
+import { fromYamlSources } from "../test-support/yaml-sources";
+import { initTranslations, Translations } from "./i18n";
 
 const JA_PATH = fileURLToPath(new URL("../../public/lib/assets/l10n/ja.yaml", import.meta.url));
 
@@ -64,19 +65,12 @@ describe("ja.yaml structure", () => {
 // Which keys the code uses, that each is in this file and that each call passes its text's
 // placeholders: scripts/check-translation-keys.mjs, part of lint and of npm test.
 describe("keys with arguments", () => {
-  it("are filled in by i18next with the arguments the app passes", async () => {
-    const i18n = i18next.createInstance();
-    await i18n.init({
-      lng: "ja",
-      fallbackLng: "ja",
-      resources: { ja: { translation: loadTree() } },
-      interpolation: { escapeValue: false },
-    });
+  it("are filled in by the translations with the arguments the app passes", async () => {
+    const i18n = await initTranslations(fromYamlSources(async () => source), new Translations());
     const cases: { key: string; args: Record<string, string | number>; expected: string[] }[] = [
       { key: "credit", args: { credit: "1.5" }, expected: ["1.5"] },
       { key: "no_memo", args: { maxLength: "2000" }, expected: ["2000"] },
       { key: "no_memo", args: { maxLength: "500" }, expected: ["500"] },
-      // count selects a plural form under i18next; with only the base key it must still be used
       { key: "info_filter", args: { count: 2 }, expected: ["2"] },
       { key: "student_number", args: { number: "A1234567" }, expected: ["A1234567"] },
       { key: "faculty_number", args: { number: "T0001" }, expected: ["T0001"] },

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import i18next from "i18next";
-import { initTranslations } from "./i18n";
+import { initTranslations, Translations } from "./i18n";
 import { localeFileName, YamlAssetLoader } from "./yaml-asset-loader";
 import { fromYamlSources } from "../test-support/yaml-sources";
 
@@ -34,15 +33,15 @@ describe("YamlAssetLoader", () => {
     await expect(new YamlAssetLoader(async () => text).load("", "ja")).rejects.toThrow(message);
   });
 
-  it("feeds i18next: dotted keys resolve through nested maps, arguments fill in", async () => {
-    const instance = i18next.createInstance();
+  it("feeds the translations: dotted keys resolve through nested maps, arguments fill in", async () => {
+    const instance = new Translations();
     await initTranslations(fromYamlSources(async () => 'login_title: "サインイン"\ngroup:\n  hello: "{{name}}さん"\n'), instance);
     expect(instance.t("login_title")).toBe("サインイン");
     expect(instance.t("group.hello", { name: "山田" })).toBe("山田さん");
   });
 
   it("the translation layer fails to start without its file", async () => {
-    const instance = i18next.createInstance();
+    const instance = new Translations();
     await expect(
       initTranslations(async () => {
         throw new Error("no file");

@@ -1,4 +1,3 @@
-import type { BackendModule, ReadCallback, ResourceKey } from "i18next";
 import { fetchAsset, type AssetReader } from "./environment";
 import { parseConfigMap, textForm, type YamlMap } from "./config-map";
 
@@ -14,9 +13,12 @@ export function translationFile(locale: string): string {
   return `${TRANSLATION_PATH}/${localeFileName(locale)}.json`;
 }
 
+/** Texts by key; a key may hold a nested map of further keys. */
+export type TranslationTree = { readonly [key: string]: string | TranslationTree };
+
 /** Nested maps stay maps; every other value becomes its text form. */
-export function toTranslationMap(map: YamlMap): Record<string, ResourceKey> {
-  const out: Record<string, ResourceKey> = {};
+export function toTranslationMap(map: YamlMap): TranslationTree {
+  const out: Record<string, string | TranslationTree> = {};
   for (const [k, v] of map) out[k] = v instanceof Map ? toTranslationMap(v) : textForm(v);
   return out;
 }
@@ -28,22 +30,8 @@ export function toTranslationMap(map: YamlMap): Record<string, ResourceKey> {
 export class YamlAssetLoader {
   constructor(private readonly readAsset: AssetReader = fetchAsset) {}
 
-  async load(_path: string, locale: string): Promise<Record<string, ResourceKey>> {
+  async load(_path: string, locale: string): Promise<TranslationTree> {
     const file = translationFile(locale);
     return toTranslationMap(parseConfigMap(await this.readAsset(file), file));
-  }
-
-  /** The loader as an i18next back end. */
-  backend(): BackendModule {
-    return {
-      type: "backend",
-      init: () => undefined,
-      read: (language: string, _namespace: string, callback: ReadCallback) => {
-        this.load(TRANSLATION_PATH, language).then(
-          (data) => callback(null, data),
-          (e: unknown) => callback(e as Error, false),
-        );
-      },
-    };
   }
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n";
 import { Environment } from "../core/environment";
 import { useRegistry } from "../core/registry-react";
 import { useAppNavigation } from "../shared/router/navigation";

@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
-import i18next from "i18next";
+import { i18n, useTranslation } from "../core/i18n";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
 import { LifecycleManager, lifecycleEventText } from "../core/lifecycle";
 import { Logger } from "../core/logger";
 import { useRegistry, useScreenBound } from "../core/registry-react";
@@ -36,8 +35,8 @@ export function LocalLoginPage() {
       }
     }, undefined).catch(() =>
       showOkAlert({
-        title: i18next.t("login_failed_error_title"),
-        message: i18next.t("login_failed_error_description"),
+        title: i18n.t("login_failed_error_title"),
+        message: i18n.t("login_failed_error_description"),
         okLabel: PLATFORM_OK_LABEL,
         backdropDismiss: true,
       }),

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n";
 import { Environment } from "../core/environment";
 import { Flavor } from "../core/flavor";
 import { usePageLifecycle, type PageLifecycleEvent } from "../core/lifecycle";

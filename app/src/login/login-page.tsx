@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
-import i18next from "i18next";
+import { i18n, useTranslation } from "../core/i18n";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { Environment } from "../core/environment";
 import { Flavor } from "../core/flavor";
 import { Loadable } from "../core/loadable";
@@ -80,7 +79,7 @@ function LoginPageBody() {
   const onLoadError = (url: string, status: number) => {
     if (!url.includes(authLogin)) return;
     const key = loginErrorMessageKey(status);
-    if (key !== undefined) setErrorMessage(i18next.t(key));
+    if (key !== undefined) setErrorMessage(i18n.t(key));
   };
 
   return (

@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../core/i18n";
 import type { BrowserTab, BrowserTabEvents, BrowserTabPort } from "./browser-tab-port";
 import { BrowserTabSession } from "./browser-tab-session";
 import { parseWebAddress } from "./web-address";
@@ -51,7 +51,7 @@ export class OverlayBrowserTab implements BrowserTabPort {
     shadow.innerHTML = `<style>${STYLE}</style><header><button type="button" class="close"></button><div class="titles"><div class="title"></div><div class="host"></div></div><a class="outside" target="_blank" rel="noopener noreferrer"></a></header>`;
     const closeButton = shadow.querySelector("button")!;
     closeButton.innerHTML = CLOSE_ICON;
-    closeButton.setAttribute("aria-label", i18next.t("close"));
+    closeButton.setAttribute("aria-label", i18n.t("close"));
     const title = shadow.querySelector<HTMLElement>(".title")!;
     const hostLine = shadow.querySelector<HTMLElement>(".host")!;
     title.textContent = host;

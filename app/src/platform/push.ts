@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import i18next from "i18next";
+import { i18n } from "../core/i18n";
 import { DeviceHelper } from "./device-helper";
 import { Environment } from "../core/environment";
 import { PortalPushMessaging } from "./push-browser";
@@ -45,7 +45,7 @@ function notificationText(message: PushMessage): { title: string; body: string }
   const isNotice = message.data.information_id !== undefined;
   return {
     title: Environment.instance.config("web_app_title"),
-    body: i18next.t(isNotice ? "info_title" : "changed_course_info_title"),
+    body: i18n.t(isNotice ? "info_title" : "changed_course_info_title"),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { DefaultAndroidWebViewOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
-import i18next from "i18next";
+import { i18n } from "../core/i18n";
 import type { WebViewEvents, WebViewHandle, WebViewPort, WebViewSettings } from "./web-view-port";
 
 /** Android's WebViewClient.ERROR_UNKNOWN: the plugin names no cause when the view cannot open. */
@@ -42,7 +42,7 @@ export class InAppBrowserWebView implements WebViewPort {
           // The sign-in screen clears cookies itself; the plugin's own clearing would race it.
           clearCache: false,
           clearSessionCache: false,
-          closeButtonText: i18next.t("close"),
+          closeButtonText: i18n.t("close"),
           customWebViewUserAgent: settings.userAgent === "" ? null : settings.userAgent,
           android: {
             ...DefaultAndroidWebViewOptions,

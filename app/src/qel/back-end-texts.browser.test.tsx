@@ -1,6 +1,6 @@
 // Texts from the back end with a right-to-left override, in the controls that show them beside
 // other text: the override stays inside its own text.
-import i18next from "i18next";
+import { i18n } from "../core/i18n";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readsLeftToRight } from "../test-support/bidi-order";
@@ -67,7 +67,7 @@ describe("back-end texts with a right-to-left override", () => {
     ["the course's teachers", () => <CourseDetailCard view={detail({ teacherNameList: [`Suzuki${RLO}`, "Tanaka"] })} onOpenLms={noop} />, () => ["Tanaka"]],
     ["the course's rooms", () => <CourseDetailCard view={detail({ classroomNameList: [`A-201${RLO}`, "B-305"] })} onOpenLms={noop} />, () => ["B-305"]],
     ["a class change's rooms", () => <CourseDetailChanges list={[change]} />, () => ["Room2"]],
-    ["a home class change's room with more rooms", () => <CourseInfoSection list={[HomeCourseInfoView.of(courseInfo)]} expanded={false} onToggle={noop} onTap={noop} />, () => [` ${i18next.t("other")}`]],
+    ["a home class change's room with more rooms", () => <CourseInfoSection list={[HomeCourseInfoView.of(courseInfo)]} expanded={false} onToggle={noop} onTap={noop} />, () => [` ${i18n.t("other")}`]],
     ["a to-do's category before its course", () => <TodoItem todo={todo(`Report${RLO}`, "Physics")} onCheck={noop} onOpen={noop} />, () => ["/Physics"]],
   ];
   it.each(cases)("in %s turns no text after it around", async (_, node, texts) => {

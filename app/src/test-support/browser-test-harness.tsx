@@ -4,14 +4,13 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import i18next from "i18next";
 import { useEffect, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { setAnalyticsPort, type AnalyticsPort, type ErrorReport } from "../platform/analytics";
 import { Environment } from "../core/environment";
 import { Flavor } from "../core/flavor";
-import { initTranslations } from "../core/i18n";
+import { i18n, initTranslations } from "../core/i18n";
 import type { RootNavigator } from "../core/navigator";
 import { reactRootErrorOptions } from "../core/root-error-boundary";
 import { configureErrorHandler } from "../core/error-handler";
@@ -41,7 +40,7 @@ export async function setUpAppServices(overrides: Record<string, string> = {}): 
   }));
   await env.createConfigFromYaml();
   Environment.install(env);
-  if (!i18next.isInitialized) await initTranslations(served);
+  if (!i18n.isInitialized) await initTranslations(served);
 }
 
 /** An analytics port that keeps what it was given. */

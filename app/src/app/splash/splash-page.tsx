@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { configureLogSinks } from "../../core/logger";
 import { useRegistry } from "../../core/registry-react";
 import { useContentHold } from "../../shared/utils/after-content";

@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -166,20 +166,20 @@ describe("the profile", () => {
     const page = await mount(Loadable.data(Account.fromJson(student)));
     expect(textOf(page, "account-name")).toBe("佐藤 陽菜");
     expect(textOf(page, "account-mail")).toBe("24b1001@st.example.ac.jp");
-    expect(q(page, "account-copy-button")?.getAttribute("aria-label")).toBe(i18next.t("copy_mail_address"));
-    expect(textOf(page, "account-number")).toBe(i18next.t("student_number", { number: "24B1001" }));
+    expect(q(page, "account-copy-button")?.getAttribute("aria-label")).toBe(i18n.t("copy_mail_address"));
+    expect(textOf(page, "account-number")).toBe(i18n.t("student_number", { number: "24B1001" }));
     const rows = [...page.querySelectorAll(".account-info-row")].map((r) => [r.querySelector("dt")?.textContent, r.querySelector("dd")?.textContent]);
     expect(rows).toEqual([
-      [i18next.t("user_info_faculty"), "理工学部"],
-      [i18next.t("user_info_department"), "情報工学科"],
-      [i18next.t("user_info_course"), "ソフトウェアコース"],
-      [i18next.t("user_info_year"), i18next.t("number_year", { year: 2 })],
+      [i18n.t("user_info_faculty"), "理工学部"],
+      [i18n.t("user_info_department"), "情報工学科"],
+      [i18n.t("user_info_course"), "ソフトウェアコース"],
+      [i18n.t("user_info_year"), i18n.t("number_year", { year: 2 })],
     ]);
     expect([...page.querySelectorAll(".account-nav-tile__label")].map((l) => l.textContent)).toEqual(
-      ["notification_settings", "application_guide", "privacy_policy_term", "license"].map((k) => i18next.t(k)),
+      ["notification_settings", "application_guide", "privacy_policy_term", "license"].map((k) => i18n.t(k)),
     );
-    expect(textOf(page, "account-logout")).toBe(i18next.t("logout"));
-    expect(textOf(page, "account-version")).toBe(`${i18next.t("version_info")}1.2.3${i18next.t("copy_right")}`);
+    expect(textOf(page, "account-logout")).toBe(i18n.t("logout"));
+    expect(textOf(page, "account-version")).toBe(`${i18n.t("version_info")}1.2.3${i18n.t("copy_right")}`);
   });
 
   it.each([
@@ -187,8 +187,8 @@ describe("the profile", () => {
     ["a student without faculty", { facultyName: null }, { faculty: "-" }],
   ])("%s shows the hyphen there", async (_what, changes, expected) => {
     const page = await mount(Loadable.data(Account.fromJson({ ...student, ...changes })));
-    const value = (key: string) => textOf(page, `account-info-user_info_${key}`)?.replace(i18next.t(`user_info_${key}`), "");
-    for (const [key, text] of Object.entries(expected)) expect(value(key)).toBe(text === "-" ? i18next.t("hyphen") : text);
+    const value = (key: string) => textOf(page, `account-info-user_info_${key}`)?.replace(i18n.t(`user_info_${key}`), "");
+    for (const [key, text] of Object.entries(expected)) expect(value(key)).toBe(text === "-" ? i18n.t("hyphen") : text);
   });
 
   it.each([
@@ -198,9 +198,9 @@ describe("the profile", () => {
   ])("staff, %s: one affiliation line, the staff number", async (_what, userType, facultyName, departmentName, affiliation) => {
     const page = await mount(Loadable.data(Account.fromJson({ ...student, userType, userId: "T0451", facultyName, departmentName })));
     expect(q(page, "account-info-rows")).toBeNull();
-    const shown = affiliation === "-" ? i18next.t("hyphen") : affiliation;
-    expect(textOf(page, "account-staff-line")).toBe(i18next.t("faculty_department", { affiliation: shown }));
-    expect(textOf(page, "account-number")).toBe(i18next.t("faculty_number", { number: "T0451" }));
+    const shown = affiliation === "-" ? i18n.t("hyphen") : affiliation;
+    expect(textOf(page, "account-staff-line")).toBe(i18n.t("faculty_department", { affiliation: shown }));
+    expect(textOf(page, "account-number")).toBe(i18n.t("faculty_number", { number: "T0451" }));
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe("the profile", () => {
     document.body.innerHTML = "";
 
     const failed = await mount(Loadable.error(new Error("HTTP 503")));
-    expect(textOf(failed, "error-message-label")).toBe(i18next.t("msg001"));
+    expect(textOf(failed, "error-message-label")).toBe(i18n.t("msg001"));
     let calls = 0;
     fetchAccount = async () => {
       calls += 1;
@@ -242,7 +242,7 @@ describe("copying the mail address", () => {
     q(page, "account-copy-button")!.click();
     q(page, "account-copy-button")!.click();
     await waitFor(() => q(document, "copy-toast") !== null);
-    expect(textOf(document, "copy-toast")).toBe(i18next.t("toast_copied"));
+    expect(textOf(document, "copy-toast")).toBe(i18n.t("toast_copied"));
     expect(q(document, "copy-toast")!.dataset.sequence).toBe("1");
     expect(copied).toEqual(["24b1001@st.example.ac.jp", "24b1001@st.example.ac.jp"]);
     expect(events).toEqual(["tap_mail_copy_btn", "tap_mail_copy_btn"]);
@@ -272,7 +272,7 @@ describe("the information links", () => {
     settingsPage = false;
     q(page, "account-notification-settings")!.click();
     await waitFor(() => openAlerts().length === 1);
-    expect(openAlerts()[0]!.querySelector(".alert-message")?.textContent).toBe(i18next.t("notification_settings_browser"));
+    expect(openAlerts()[0]!.querySelector(".alert-message")?.textContent).toBe(i18n.t("notification_settings_browser"));
     expect(events).toEqual(["tap_push_setting_btn", "tap_push_setting_btn"]);
   });
 

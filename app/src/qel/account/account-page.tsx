@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
 import { useCallback, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { Environment } from "../../core/environment";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";

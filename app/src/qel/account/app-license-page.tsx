@@ -1,6 +1,6 @@
 import { IonPage } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { usePageVisit } from "../../core/lifecycle";
 import { Loadable } from "../../core/loadable";
 import { deviceInfo } from "../../platform/device";

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Environment } from "../../core/environment";
 import { Flavor } from "../../core/flavor";
@@ -17,12 +17,7 @@ async function installFlavor(flavor: Flavor): Promise<void> {
 }
 
 beforeAll(async () => {
-  await i18next.init({
-    lng: "ja",
-    resources: {
-      ja: { translation: { campus: "キャンパス", belcari: "ベルカリ", common: "共通", abbreviation_belcari: "ベル", abbreviation_common: "共" } },
-    },
-  });
+  i18n.use({ campus: "キャンパス", belcari: "ベルカリ", common: "共通", abbreviation_belcari: "ベル", abbreviation_common: "共" });
 });
 
 describe("CampusTypeEnum", () => {

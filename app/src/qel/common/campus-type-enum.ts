@@ -1,9 +1,9 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { ShortcutTypeEnum } from "./shortcut-type-enum";
 
 /** The translation of a key; the empty key translates to the empty text. */
 function translate(key: string): string {
-  return key === "" ? "" : i18next.t(key);
+  return key === "" ? "" : i18n.t(key);
 }
 
 /** The university's campuses with the codes the back end uses. */

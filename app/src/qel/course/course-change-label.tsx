@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { changeLabelColors, CourseChangeTypeEnum } from "./course-entities";
 import "./course.css";
 

@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { installApiTestEnvironment, signedInStore } from "../../test-support/api-test-env";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
@@ -45,7 +45,7 @@ const codes = (days: readonly DayView[]) => days.map((d) => d.courseViewList.map
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 
 beforeAll(async () => {
-  await i18next.init({ lng: "ja", resources: { ja: { translation: { other: "他" } } } });
+  i18n.use({ other: "他" });
   server = await startTestServer();
   await installApiTestEnvironment(server.origin, `
 api:

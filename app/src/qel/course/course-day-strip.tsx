@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { StickyTabBar } from "../../shared/widgets/tab-bars";
 import { WeekdayEnum } from "./course-entities";
 import "./course.css";

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { argbToCss } from "../../shared/theme/app-colors";
 import { DateUtil } from "../../shared/utils/date-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";

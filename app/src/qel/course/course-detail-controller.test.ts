@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
 import { Registry } from "../../core/registry";
@@ -56,10 +56,7 @@ function held(handler: Handler) {
 }
 
 beforeAll(async () => {
-  await i18next.init({
-    lng: "ja",
-    resources: { ja: { translation: { other_course_close: "その他の授業", period: "限", spring: "春学期", autumn: "秋学期" } } },
-  });
+  i18n.use({ other_course_close: "その他の授業", period: "限", spring: "春学期", autumn: "秋学期" });
   server = await startTestServer();
   await installApiTestEnvironment(
     server.origin,

@@ -1,5 +1,5 @@
 import { isValid, parseISO } from "date-fns";
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
@@ -71,9 +71,9 @@ export function readRoutePeriod(text: string | null | undefined): number | undef
  * class date "MM/dd（E）" and the period ("1限"). A date without period leaves the period out.
  */
 export function courseDetailTitle(detail: CourseDetail): string {
-  if (detail.targetOn === null) return i18next.t("other_course_close");
+  if (detail.targetOn === null) return i18n.t("other_course_close");
   const parts = [SemesterTypeEnum.getLabel(detail.semesterOfferedId), DateUtil.mmddeSlashStringFromDate(detail.targetOn)];
-  if (detail.periodId !== null) parts.push(`${detail.periodId}${i18next.t("period")}`);
+  if (detail.periodId !== null) parts.push(`${detail.periodId}${i18n.t("period")}`);
   // An unknown semester has no label: no space is left in its place.
   return parts.filter((p) => p !== "").join(" ");
 }

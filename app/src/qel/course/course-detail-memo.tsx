@@ -1,5 +1,5 @@
 import { useCallback, type RefObject } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useTextInputLengthLimit } from "../../shared/utils/use-text-input-length-limit";
 import { TaskButtonTypeEnum } from "../todo/todo-entities";
 import { TaskButton } from "./task-button";

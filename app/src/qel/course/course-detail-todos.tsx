@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import type { Loadable } from "../../core/loadable";
 import { CheckBoxButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { CrossFade } from "../../shared/widgets/cross-fade";

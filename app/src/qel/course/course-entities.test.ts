@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   classroomDisplayName,
@@ -14,10 +14,7 @@ import {
 } from "./course-entities";
 
 beforeAll(async () => {
-  await i18next.init({
-    lng: "ja",
-    resources: { ja: { translation: { other: "他", spring: "春学期", autumn_second_half: "秋学期後半" } } },
-  });
+  i18n.use({ other: "他", spring: "春学期", autumn_second_half: "秋学期後半" });
 });
 
 const courseJson = {

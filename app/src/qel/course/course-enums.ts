@@ -1,11 +1,11 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { argbToCss, themeColorCss } from "../../shared/theme/app-colors";
 
 // The course enumerations: the back end's codes with their labels and colours.
 
 /** The translation of a key; the empty key translates to the empty text. */
 function translate(key: string): string {
-  return key === "" ? "" : i18next.t(key);
+  return key === "" ? "" : i18n.t(key);
 }
 
 /** Course categories with the tile colour and the label. */

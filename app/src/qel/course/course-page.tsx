@@ -2,7 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { markStart } from "../../core/start-marks";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
 import { useCallback, useDeferredValue, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { NoDataLabel } from "../../shared/widgets/status-views";
 
 // The to-do tab's own pieces take these places once they are there.

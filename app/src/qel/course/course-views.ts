@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { isoDateText } from "../../core/plain-date-time";
 import { valueRecordOps } from "../../core/value-record";
 import { Course, CourseDetail, OtherCourse } from "./course-records";
@@ -7,7 +7,7 @@ import { Course, CourseDetail, OtherCourse } from "./course-records";
 
 /** The translation of a key; the empty key translates to the empty text. */
 function translate(key: string): string {
-  return key === "" ? "" : i18next.t(key);
+  return key === "" ? "" : i18n.t(key);
 }
 
 // ---------------------------------------------------------------- display rules

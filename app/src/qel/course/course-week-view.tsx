@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import type { Period } from "../shell/master-entities";
 import { CampusTypeEnum } from "../common/campus-type-enum";
 import { CourseChangeTypeEnum, courseTileColors, type CourseView, type DayView } from "./course-entities";

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { ShowMoreButton } from "../../shared/widgets/buttons";
 import { CampusTypeEnum } from "../common/campus-type-enum";
 import type { OtherCourseView } from "./course-entities";

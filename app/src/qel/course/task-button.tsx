@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { AppImageView } from "../../shared/widgets/app-image-view";
 import type { TaskButtonTypeEnum } from "../todo/todo-entities";
 

@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
 import { Loadable } from "../../core/loadable";
@@ -69,7 +69,7 @@ const later =
   };
 
 beforeAll(async () => {
-  await i18next.init({ lng: "ja", resources: { ja: { translation: { other: "他" } } } });
+  i18n.use({ other: "他" });
   server = await startTestServer();
   await installApiTestEnvironment(server.origin, `
 firebase:

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { argbToCss } from "../../shared/theme/app-colors";
 import { LightTextStyles, textStyleCss, withStyle } from "../../shared/theme/light-text-styles";
 import { DateUtil } from "../../shared/utils/date-util";

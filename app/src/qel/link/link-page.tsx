@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
 import { useCallback, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useProvided, useRegistry } from "../../core/registry-react";

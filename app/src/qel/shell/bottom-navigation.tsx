@@ -1,5 +1,5 @@
 import { IonTabBar, IonTabButton } from "@ionic/react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
 import { ROUTE_PATHS } from "../../shared/router/route-table";

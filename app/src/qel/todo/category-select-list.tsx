@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { BottomSheetModal, ModalBottomSheet } from "../../shared/widgets/modal-bottom-sheet";
 import type { QelCategory } from "../shell/master-entities";
 import "./todo.css";

@@ -1,7 +1,7 @@
 import { IonModal } from "@ionic/react";
 import { IonDatetime } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { DateUtil } from "../../shared/utils/date-util";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
 import { AppImageView } from "../../shared/widgets/app-image-view";

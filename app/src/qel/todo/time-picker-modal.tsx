@@ -1,6 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { SimpleCloseButton } from "../../shared/widgets/buttons";
 import { LoopingWheel, type LoopingWheelHandle } from "./looping-wheel";
 import { HOUR_ENTRY_COUNT, HYPHEN_ENTRY, MINUTE_ENTRY_COUNT, TimePickerState, wheelEntryText } from "./time-picker-state";

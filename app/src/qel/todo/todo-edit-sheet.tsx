@@ -1,6 +1,6 @@
 import { IonTextarea } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { useProvided, useRegistry, useScreenBound } from "../../core/registry-react";
 import { getUtils } from "../../shared/analytics/google-analytics-util";

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
 import { useCallback, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { globalErrorHandler } from "../../core/error-handler";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";
 import { CheckBoxButton } from "../../shared/widgets/buttons";
 import { DeadlineLabel } from "./deadline-label";

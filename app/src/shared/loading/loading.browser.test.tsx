@@ -1,5 +1,5 @@
 import { alertController } from "@ionic/core/components";
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import axe from "axe-core";
 import { cdp, page, userEvent } from "vitest/browser";
@@ -68,7 +68,7 @@ describe("Loading", () => {
     expect(image.getBoundingClientRect().width).toBe(60);
     expect(image.naturalWidth).toBe(180);
     const text = scrim.querySelector(".app-loading-overlay__text") as HTMLElement;
-    expect(text.textContent).toBe(i18next.t("now_loading"));
+    expect(text.textContent).toBe(i18n.t("now_loading"));
     expect([css(text, "font-weight"), css(text, "font-size"), css(text, "color")]).toEqual(["700", "14px", "rgb(42, 65, 152)"]);
     // Animation and text sit together in the centre, the text under the animation.
     const middle = (r: DOMRect) => r.left + r.width / 2;

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/registry-react";
 import { useContentHold } from "../utils/after-content";

@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { BadRequestException, FetchDataException, HttpErrorRecord, ServerException, UnauthorizedException } from "../../core/exceptions";
@@ -41,11 +41,11 @@ describe("useRetryAble", () => {
     await mountApp();
     const { action, calls } = scripted(new FetchDataException(), httpRecord(new FetchDataException()));
     const run = useRetryAble(action, "ctx");
-    const first = await answer(i18next.t("fetch_retry"));
-    expect(first.querySelector(".alert-title")?.textContent).toBe(i18next.t("fetch_data_exception_title"));
-    expect(first.querySelector(".alert-message")?.textContent).toBe(i18next.t("fetch_data_exception_description_retry"));
-    expect([...first.querySelectorAll(".alert-button")].map((b) => b.textContent)).toEqual(["キャンセル", i18next.t("fetch_retry")]);
-    await answer(i18next.t("fetch_retry"));
+    const first = await answer(i18n.t("fetch_retry"));
+    expect(first.querySelector(".alert-title")?.textContent).toBe(i18n.t("fetch_data_exception_title"));
+    expect(first.querySelector(".alert-message")?.textContent).toBe(i18n.t("fetch_data_exception_description_retry"));
+    expect([...first.querySelectorAll(".alert-button")].map((b) => b.textContent)).toEqual(["キャンセル", i18n.t("fetch_retry")]);
+    await answer(i18n.t("fetch_retry"));
     await expect(run).resolves.toBeUndefined();
     expect(calls).toEqual(["ctx", "ctx", "ctx"]);
   });
@@ -90,7 +90,7 @@ describe("useRetryAble", () => {
       () => undefined,
       (e: unknown) => e,
     );
-    await answer(i18next.t("fetch_retry"));
+    await answer(i18n.t("fetch_retry"));
     expect(await outcome).toBe(server);
     expect(calls).toHaveLength(2);
   });

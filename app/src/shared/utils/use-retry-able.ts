@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { BadRequestException, FetchDataException, isExactly } from "../../core/exceptions";
 import { PLATFORM_CANCEL_LABEL, showOkCancelAlert } from "./platform-alert";
 
@@ -18,9 +18,9 @@ export async function useRetryAble<C>(action: (context: C) => Promise<unknown>, 
       if (isExactly(e, BadRequestException)) return;
       if (!isExactly(e, FetchDataException)) throw e;
       const answer = await showOkCancelAlert({
-        title: i18next.t("fetch_data_exception_title"),
-        message: i18next.t("fetch_data_exception_description_retry"),
-        okLabel: i18next.t("fetch_retry"),
+        title: i18n.t("fetch_data_exception_title"),
+        message: i18n.t("fetch_data_exception_description_retry"),
+        okLabel: i18n.t("fetch_retry"),
         cancelLabel: PLATFORM_CANCEL_LABEL,
         backdropDismiss: true,
       });

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { AppColors } from "../theme/app-colors";
 import { AppImageView } from "./app-image-view";
 import { AppImages, type AppImage } from "./app-images";

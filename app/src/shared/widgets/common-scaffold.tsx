@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useIsOnTop } from "../router/push-guard";
 import { AppImageView } from "./app-image-view";
 import { AppImages } from "./app-images";

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { AppImageView } from "./app-image-view";
 import { AppImages } from "./app-images";
 import "./custom-image-view.css";

@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, useNavigate } from "react-router-dom";
@@ -75,7 +75,7 @@ describe("a page's own error boundary", () => {
     await waitFor(() => q("page-error-label") !== null && openAlerts().length === 1);
     expect(q("page-error-label")!.textContent).toBe("データを取得できませんでした");
     expect(q("beside-the-pages")).not.toBeNull();
-    expect(openAlerts()[0]!.querySelector(".alert-title")?.textContent).toBe(i18next.t("fetch_data_exception_title"));
+    expect(openAlerts()[0]!.querySelector(".alert-title")?.textContent).toBe(i18n.t("fetch_data_exception_title"));
     await waitFor(() => analytics.reports.length === 1);
     expect(analytics.reports[0]!.error).toBe("FetchDataException: while rendering");
     await userEvent.click([...openAlerts()[0]!.querySelectorAll<HTMLElement>(".alert-button")][0]!);

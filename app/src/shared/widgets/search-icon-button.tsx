@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { useNavigate } from "react-router-dom";
 import { getUtils } from "../analytics/google-analytics-util";
 import { isAlreadyThere } from "../router/push-guard";

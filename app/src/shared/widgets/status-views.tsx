@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n";
 import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
 import { useContentHold } from "../utils/after-content";
 import { AppImageView } from "./app-image-view";

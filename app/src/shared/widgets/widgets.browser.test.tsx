@@ -1,4 +1,4 @@
-import i18next from "i18next";
+import { i18n } from "../../core/i18n";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -39,7 +39,7 @@ describe("empty and error views", () => {
   it("ErrorMessageLabel without text shows msg001 in bold 14 navy, with its margin", async () => {
     await render(<ErrorMessageLabel verticalMargin={24} />);
     const label = byTestId("error-message-label");
-    expect(label.textContent).toBe(i18next.t("msg001"));
+    expect(label.textContent).toBe(i18n.t("msg001"));
     expect(label.textContent).not.toBe("msg001");
     expect([css(label, "font-size"), css(label, "font-weight"), css(label, "color"), css(label, "margin-top")]).toEqual(["14px", "700", "rgb(42, 65, 152)", "24px"]);
   });
@@ -94,7 +94,7 @@ describe("buttons", () => {
     );
     const filled = byTestId("filled");
     expect([rect(filled).width, rect(filled).height]).toEqual([64, 28]);
-    expect(filled.textContent).toBe(i18next.t("ok"));
+    expect(filled.textContent).toBe(i18n.t("ok"));
     expect([css(filled, "background-color"), css(filled, "color"), css(filled, "font-size"), css(filled, "font-weight")]).toEqual(["rgb(64, 100, 229)", "rgb(255, 255, 255)", "12px", "700"]);
     const outlined = byTestId("outlined");
     expect([css(outlined, "background-color"), css(outlined, "color"), css(outlined, "border-top-color")]).toEqual(["rgb(255, 255, 255)", "rgb(64, 100, 229)", "rgb(64, 100, 229)"]);
