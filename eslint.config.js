@@ -27,6 +27,17 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
+  // The modal's element is defined by shared/widgets/ionic-modal.ts, not by the toolkit's index
+  // (app/vite-plugins/ionic-modal-apart.ts).
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/shared/widgets/ionic-modal.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": ["error", {
+        paths: [{ name: "@ionic/react", importNames: ["IonModal", "useIonModal"], allowTypeImports: true, message: "Use IonModal from shared/widgets/ionic-modal.ts, which defines the modal's element." }],
+      }],
+    },
+  },
   // The layers, one block each; see eslint/layers.js and docs/architecture.md.
   {
     files: ["app/src/**/*.{ts,tsx}"],

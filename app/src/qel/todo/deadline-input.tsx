@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonModal } from "../../shared/widgets/ionic-modal";
 import { IonDatetime } from "../../shared/widgets/ionic-form-fields";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";

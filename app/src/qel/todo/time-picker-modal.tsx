@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonModal } from "../../shared/widgets/ionic-modal";
 import { useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { SimpleCloseButton } from "../../shared/widgets/buttons";
