@@ -66,4 +66,27 @@ firebase:
     expect(watched).toBe(failure);
     expect(getApps()).toEqual([]);
   });
+  it("ends the watch through its error callback when the database cannot be set up once the SDK is in", async () => {
+    const failure = new Error("no app");
+    const watched = await new Promise((resolve) => {
+      new FirebaseRealtimeDatabase(() => {
+        throw failure;
+      }).watch("terms", () => resolve("a value"), resolve);
+    });
+    expect(watched).toBe(failure);
+  });
+
+  it("a watch stopped at once never calls back, not even for a change made afterwards", async () => {
+    const calls: unknown[] = [];
+    const stop = new FirebaseRealtimeDatabase().watch("terms", (v) => calls.push(v), (e) => calls.push(e));
+    stop();
+    const put = await fetch(`${portal.origin}/terms.json`, { method: "PUT", body: JSON.stringify({ version: "20250402" }) });
+    expect(put.ok).toBe(true);
+    // A watch begun later has been set up and answered by now; the stopped one would have been too.
+    const seen = await new Promise((resolve, reject) => {
+      const later = new FirebaseRealtimeDatabase().watch("terms", (v) => (later(), resolve(v)), reject);
+    });
+    expect(seen).toEqual({ version: "20250402" });
+    expect(calls).toEqual([]);
+  });
 });

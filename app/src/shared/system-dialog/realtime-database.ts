@@ -21,6 +21,8 @@ export interface RealtimeDatabasePort {
 
 let webSocketsForced = false;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The default database of a cloud app (by default the app's default one). */
 export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   constructor(private readonly app?: () => FirebaseApp) {}
@@ -28,14 +30,11 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   watch(path: string, onChange: (value: unknown) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     let stop: (() => void) | undefined;
-    void sdk(!this.app).then(
-      ([appSdk, db]) => {
-        if (stopped) return;
-        // The SDK cancels a listener on its first error.
-        stop = db.onValue(db.ref(this.db(appSdk, db), path), (snapshot) => onChange(snapshot.val()), onError);
-      },
-      (e: unknown) => !stopped && onError(e),
-    );
+    void (async () => {
+      const node = await this.node(path, () => stopped);
+      // The SDK cancels a listener on its first error.
+      if (node && !stopped) stop = node.db.onValue(node.ref, (snapshot) => onChange(snapshot.val()), onError);
+    })().catch((e: unknown) => !stopped && onError(e));
     return () => {
       stopped = true;
       stop?.();
@@ -43,8 +42,28 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   }
 
   async readOnce(path: string): Promise<unknown> {
+    const node = await this.node(path, () => false);
+    if (!node) throw new Error(`read of ${path} given up`);
+    return (await node.db.get(node.ref)).val();
+  }
+
+  /**
+   * The node's reference, ready in a task of its own after the SDK, the database and its
+   * connection were set up in a task each: each step is some tens of milliseconds of script on a
+   * phone, which together would make one long task while the first screen is in use. Undefined
+   * once `gone`.
+   */
+  private async node(path: string, gone: () => boolean) {
     const [appSdk, db] = await sdk(!this.app);
-    return (await db.get(db.ref(this.db(appSdk, db), path))).val();
+    await nextTask();
+    if (gone()) return undefined;
+    const database = this.db(appSdk, db);
+    await nextTask();
+    if (gone()) return undefined;
+    // The first reference sets up the connection.
+    const ref = db.ref(database, path);
+    await nextTask();
+    return gone() ? undefined : { db, ref };
   }
 
   private db(appSdk: typeof import("firebase/app"), db: typeof import("firebase/database")): Database {
