@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { runStartup, type StartupSteps } from "./startup";
 
-const ORDER = ["initToolkit", "createConfig", "beginStartWave", "initTranslations", "lockOrientation", "addLicenses", "startRootView"] as const;
+const ORDER = ["initToolkit", "createConfig", "initTranslations", "beginStartWave", "lockOrientation", "addLicenses", "startRootView"] as const;
 
 function recordingSteps(failAt?: (typeof ORDER)[number]) {
   const ran: string[] = [];

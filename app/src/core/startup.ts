@@ -7,7 +7,7 @@ import { markStart } from "./start-marks";
 export interface StartupSteps {
   initToolkit(): void;
   createConfig(): Promise<unknown>;
-  /** The first back-end calls, which need only the configuration; they run on beside the next steps. */
+  /** The first back-end calls, with the configuration and translations there; they run on beside the next steps. */
   beginStartWave(): void;
   initTranslations(): Promise<unknown>;
   lockOrientation(): Promise<unknown>;
@@ -20,9 +20,9 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.initToolkit();
   await steps.createConfig();
   markStart("config");
-  steps.beginStartWave();
   await steps.initTranslations();
   markStart("translations");
+  steps.beginStartWave();
   await steps.lockOrientation();
   markStart("orientation");
   await steps.addLicenses();
