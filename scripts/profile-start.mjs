@@ -3,7 +3,8 @@
 // with a DevTools trace and prints every long task: the trace events inside it (script, style,
 // layout, paint) and the functions that ran longest in it, by self and by inclusive time.
 // `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--min=50] [--dist=DIR]`; --min=10
-// also lists the shorter tasks from 10 ms, a line each, between the app's start marks; --dist
+// also lists the shorter tasks from 10 ms, a line each, between the app's start marks;
+// --window=start:render,start:shell-entered adds the functions that ran longest between two marks; --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -41,6 +42,28 @@ function mainThreadOf(events) {
   return { pid: nav.pid, tid: nav.tid, navStart: nav.ts };
 }
 
+/** The functions that ran longest between the first two marks named, all tasks together. */
+function windowReport(events, main, samples, stack, top, [fromName, toName]) {
+  const at = (name) => events.find((e) => e.pid === main.pid && e.name === name && e.ph !== "X")?.ts;
+  const from = at(fromName);
+  const to = at(toName);
+  if (from === undefined || to === undefined) return console.log(`\n  no marks ${fromName} and ${toName} in this run`);
+  const self = {};
+  const inclusive = {};
+  let previous = from;
+  for (const s of samples) {
+    if (s.ts < from || s.ts > to) continue;
+    const dt = s.ts - previous;
+    previous = s.ts;
+    const frames = stack(s.id);
+    if (!frames.length) continue;
+    self[frames[0]] = (self[frames[0]] ?? 0) + dt;
+    for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
+  }
+  delete inclusive["(root)"];
+  console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}`);
+}
+
 function report(events) {
   const main = mainThreadOf(events);
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
@@ -65,6 +88,8 @@ function report(events) {
       .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`)
       .join("\n");
 
+  const windowArg = arg("window", "");
+  if (windowArg) windowReport(events, main, samples, stack, top, windowArg.split(","));
   const total = tasks.reduce((sum, t) => sum + t.dur, 0);
   const blocking = tasks.reduce((sum, t) => sum + t.dur - LONG_TASK_US, 0);
   console.log(`\n${tasks.length} long tasks, ${ms(total)} in all, ${ms(blocking)} of it over 50 ms each`);
