@@ -180,17 +180,22 @@ describe("init", () => {
     server.on(ACCOUNT, json(503, { error: "down" }));
     let recovered = 0;
     controller().onStartRecovered(() => recovered++);
+    expect(controller().starting).toBe(false);
     const first = [controller().ensureInit(), controller().ensureInit()];
     expect(controller().startFailed).toBe(false);
+    expect(controller().starting).toBe(true);
     for (const f of first) await expect(f).rejects.toMatchObject({ cause: { name: "ServerException" } });
     expect(server.to(ACCOUNT)).toHaveLength(1);
     expect(controller().startFailed).toBe(true);
+    expect(controller().starting).toBe(false);
 
     server.on(ACCOUNT, json(200, account("001")));
     const again = controller().ensureInit();
     // Running again: no longer counted as failed.
     expect(controller().startFailed).toBe(false);
+    expect(controller().starting).toBe(true);
     await again;
+    expect(controller().starting).toBe(false);
     expect(state().periodList).toEqual(state().periodMaster.get("001"));
     await controller().ensureInit();
     expect(server.to(ACCOUNT)).toHaveLength(2);

@@ -52,6 +52,7 @@ export class ToolbarController implements Disposable {
   /** The running or succeeded shell start; cleared by a failure so the next caller starts again. */
   private start: Promise<void> | undefined;
   private lastStartFailed = false;
+  private startRunning = false;
   private lastStartError: unknown;
   /** Every failure a start has ended with, so a load that failed with one is told apart. */
   private readonly startFailures = new Set<unknown>();
@@ -90,13 +91,16 @@ export class ToolbarController implements Disposable {
    * for this first, so a failed start shows as their error and their refresh retries it.
    */
   ensureInit(): Promise<void> {
+    if (this.start === undefined) this.startRunning = true;
     this.start ??= this.init().then(
       () => {
+        this.startRunning = false;
         const recovered = this.lastStartFailed;
         this.lastStartFailed = false;
         if (recovered) for (const listener of [...this.recoveryListeners]) listener();
       },
       (e: unknown) => {
+        this.startRunning = false;
         this.start = undefined;
         this.lastStartFailed = true;
         this.lastStartError = e;
@@ -111,6 +115,11 @@ export class ToolbarController implements Disposable {
   onStartRecovered(listener: () => void): () => void {
     this.recoveryListeners.add(listener);
     return () => this.recoveryListeners.delete(listener);
+  }
+
+  /** A shell start has begun and not yet ended. */
+  get starting(): boolean {
+    return this.startRunning;
   }
 
   /** The latest shell start failed and none has run since. */

@@ -45,16 +45,20 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
           void (async () => {
             const loading = registry.read(loadingControllerProvider);
             const toolbar = registry.read(toolbarControllerProvider);
-            loading.show();
             // Begun already by the start-up steps on a start into the shell; here after the sign-in.
             beginShellStart(window.location.pathname, registry, startLoad);
-            try {
-              await toolbar.currentStart();
-            } catch {
-              // Not reported here: the screens that need the shell state show its failure.
+            // A start that ended before the shell was on screen needs no overlay.
+            const running = toolbar.starting;
+            if (running) {
+              loading.show();
+              try {
+                await toolbar.currentStart();
+              } catch {
+                // Not reported here: the screens that need the shell state show its failure.
+              }
             }
             toolbar.setInitCompleted();
-            loading.dismiss();
+            if (running) loading.dismiss();
             await resetAppBadge(registry);
           })();
         });
