@@ -61,7 +61,13 @@ function windowReport(events, main, samples, stack, top, [fromName, toName]) {
     for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
   }
   delete inclusive["(root)"];
-  console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}`);
+  const byKind = {};
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || !KINDS.has(e.name) || e.ts < from || e.ts > to) continue;
+    byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;
+  }
+  const kinds = Object.entries(byKind).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(", ");
+  console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    traced: ${kinds} (nested events overlap)\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}`);
 }
 
 function report(events) {
