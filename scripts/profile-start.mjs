@@ -13,7 +13,7 @@ import path from "node:path";
 import { build } from "vite";
 import { startBenchPortal } from "./bench/portal.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
-import { samplesOf, tracedPage } from "./bench/trace.mjs";
+import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const PAGE_PATH = arg("path", "/home");
@@ -43,24 +43,12 @@ function mainThreadOf(events) {
 }
 
 /** The functions that ran longest between the first two marks named, all tasks together. */
-function windowReport(events, main, samples, stack, top, [fromName, toName]) {
+function windowReport(events, main, profile, top, [fromName, toName]) {
   const at = (name) => events.find((e) => e.pid === main.pid && e.name === name && e.ph !== "X")?.ts;
   const from = at(fromName);
   const to = at(toName);
   if (from === undefined || to === undefined) return console.log(`\n  no marks ${fromName} and ${toName} in this run`);
-  const self = {};
-  const inclusive = {};
-  let previous = from;
-  for (const s of samples) {
-    if (s.ts < from || s.ts > to) continue;
-    const dt = s.ts - previous;
-    previous = s.ts;
-    const frames = stack(s.id);
-    if (!frames.length) continue;
-    self[frames[0]] = (self[frames[0]] ?? 0) + dt;
-    for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
-  }
-  delete inclusive["(root)"];
+  const { self, inclusive } = functionTimes(profile, from, to);
   const byKind = {};
   for (const e of events) {
     if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || !KINDS.has(e.name) || e.ts < from || e.ts > to) continue;
@@ -77,16 +65,7 @@ function report(events) {
   const tasks = listed.filter((e) => e.dur > LONG_TASK_US).sort((a, b) => a.ts - b.ts);
   // The app's start marks (`markStart`), to place the tasks between them.
   const marks = events.filter((e) => e.pid === main.pid && typeof e.name === "string" && e.name.startsWith("start:") && e.ph !== "X");
-  const { nodes, samples } = samplesOf(events, main);
-  const frameName = (n) => {
-    const f = n.callFrame;
-    return `${f.functionName || "(anonymous)"} ${f.url ? `${f.url.split("/").pop()}:${f.lineNumber + 1}` : ""}`.trim();
-  };
-  const stack = (id) => {
-    const out = [];
-    for (let n = nodes.get(id); n; n = nodes.get(n.parent)) out.push(frameName(n));
-    return out;
-  };
+  const profile = samplesOf(events, main);
   const top = (totals) =>
     Object.entries(totals)
       .sort((a, b) => b[1] - a[1])
@@ -95,7 +74,7 @@ function report(events) {
       .join("\n");
 
   const windowArg = arg("window", "");
-  if (windowArg) windowReport(events, main, samples, stack, top, windowArg.split(","));
+  if (windowArg) windowReport(events, main, profile, top, windowArg.split(","));
   const total = tasks.reduce((sum, t) => sum + t.dur, 0);
   const blocking = tasks.reduce((sum, t) => sum + t.dur - LONG_TASK_US, 0);
   console.log(`\n${tasks.length} long tasks, ${ms(total)} in all, ${ms(blocking)} of it over 50 ms each`);
@@ -107,14 +86,7 @@ function report(events) {
     }
     const t = m.task;
     if (t.dur <= LONG_TASK_US) {
-      const self = {};
-      let previous = t.ts;
-      for (const s of samples) {
-        if (s.ts < t.ts || s.ts > t.ts + t.dur) continue;
-        const f = stack(s.id);
-        if (f.length) self[f.find((x) => !x.startsWith("(")) ?? f[0]] = (self[f.find((x) => !x.startsWith("(")) ?? f[0]] ?? 0) + s.ts - previous;
-        previous = s.ts;
-      }
+      const { self } = functionTimes(profile, t.ts, t.ts + t.dur);
       const busiest = Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 3).map(([f, us]) => `${f} ${ms(us)}`).join(", ");
       console.log(`  ${ms(t.ts - main.navStart)}: task of ${ms(t.dur)} — ${busiest}`);
       continue;
@@ -127,21 +99,9 @@ function report(events) {
       .map(([k, us]) => `${k} ${ms(us)}`)
       .join(", ");
     console.log(`\n  ${ms(t.ts - main.navStart)}: long task of ${ms(t.dur)} — ${kinds || "no traced events"} (nested events overlap)`);
-    const self = {};
-    const inclusive = {};
-    let previous = t.ts;
-    for (const s of samples) {
-      if (s.ts < t.ts || s.ts > t.ts + t.dur) continue;
-      const dt = s.ts - previous;
-      previous = s.ts;
-      const frames = stack(s.id);
-      if (!frames.length) continue;
-      self[frames[0]] = (self[frames[0]] ?? 0) + dt;
-      for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
-    }
+    const { self, inclusive } = functionTimes(profile, t.ts, t.ts + t.dur);
     if (!Object.keys(self).length) continue;
     console.log(`    self time:\n${top(self)}`);
-    delete inclusive["(root)"];
     console.log(`    inclusive time:\n${top(inclusive)}`);
   }
 }

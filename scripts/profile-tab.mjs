@@ -9,7 +9,7 @@ import { build } from "vite";
 import { startBenchPortal } from "./bench/portal.mjs";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
-import { samplesOf, tracedPage } from "./bench/trace.mjs";
+import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const TAB = arg("tab", "home");
@@ -28,19 +28,7 @@ const ms = (us) => `${Math.round(us / 1000)} ms`;
 
 /** The functions that ran longest, inclusive of their callees, between from and to. */
 function topFunctions(profile, from, to, count = 12) {
-  const { nodes, samples } = profile;
-  const name = (n) => `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url ? `${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber + 1}` : ""}`.trim();
-  const inclusive = {};
-  let previous = from;
-  for (const s of samples) {
-    if (s.ts < from || s.ts > to) continue;
-    const dt = s.ts - previous;
-    previous = s.ts;
-    const seen = new Set();
-    for (let n = nodes.get(s.id); n; n = nodes.get(n.parent)) seen.add(name(n));
-    for (const f of seen) inclusive[f] = (inclusive[f] ?? 0) + dt;
-  }
-  delete inclusive["(root)"];
+  const { inclusive } = functionTimes(profile, from, to);
   return Object.entries(inclusive).sort((a, b) => b[1] - a[1]).slice(0, count).map(([f, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${f}`).join("\n");
 }
 

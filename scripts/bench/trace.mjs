@@ -20,6 +20,34 @@ export function samplesOf(events, { pid, tid }) {
   return { nodes, samples };
 }
 
+/** A call frame as the reports name it: function, file and line. */
+export function frameName(node) {
+  const f = node.callFrame;
+  return `${f.functionName || "(anonymous)"} ${f.url ? `${f.url.split("/").pop()}:${f.lineNumber + 1}` : ""}`.trim();
+}
+
+/**
+ * The time of each function between from and to (trace microseconds), from the samples: its own
+ * (the stack's leaf) and inclusive of its callees. The root is left out of the inclusive times.
+ */
+export function functionTimes({ nodes, samples }, from, to) {
+  const self = {};
+  const inclusive = {};
+  let previous = from;
+  for (const s of samples) {
+    if (s.ts < from || s.ts > to) continue;
+    const dt = s.ts - previous;
+    previous = s.ts;
+    const frames = [];
+    for (let n = nodes.get(s.id); n; n = nodes.get(n.parent)) frames.push(frameName(n));
+    if (!frames.length) continue;
+    self[frames[0]] = (self[frames[0]] ?? 0) + dt;
+    for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
+  }
+  delete inclusive["(root)"];
+  return { self, inclusive };
+}
+
 /**
  * A new page of `context`, cache off and CPU slowed, tracing `categories` from now on; `stop`
  * ends the trace and gives its events.
