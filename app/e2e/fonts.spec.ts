@@ -4,15 +4,16 @@ import { expect, test } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
 import { signIn } from "./sign-in";
 
-const FAMILY = "Zen Kaku Gothic New";
+// The font's own family and the family of its rarer characters, which the font stack names after it.
+const FAMILIES: [string, string] = ["Zen Kaku Gothic New", "Zen Kaku Gothic New Rare"];
 const WEIGHTS = 3;
 
 /**
- * The visible texts drawn in the app's family, by weight, and whether every face each needs has
- * loaded; the family's faces and how many of them loaded.
+ * The visible texts drawn in the app's font, by weight, and whether every face each needs, in
+ * either family, has loaded; the two families' faces and how many of them loaded.
  */
 async function fontState(app: Page) {
-  return app.evaluate(async (family) => {
+  return app.evaluate(async ([family, rare]) => {
     await document.fonts.ready;
     const byWeight = new Map<string, string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -23,14 +24,15 @@ async function fontState(app: Page) {
       if (!style.fontFamily.includes(family)) continue;
       byWeight.set(style.fontWeight, (byWeight.get(style.fontWeight) ?? "") + node.textContent);
     }
-    const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === family);
+    const faces = [...document.fonts].filter((f) => [family, rare].includes(f.family.replace(/["']/g, "")));
     return {
       japanese: /[\u3040-\u30ff\u4e00-\u9fff]/.test([...byWeight.values()].join("")),
-      drawn: Object.fromEntries([...byWeight].map(([w, text]) => [w, document.fonts.check(`${w} 16px "${family}"`, text)])),
+      drawn: Object.fromEntries([...byWeight].map(([w, text]) => [w, document.fonts.check(`${w} 16px "${family}", "${rare}"`, text)])),
+      rareLoaded: faces.filter((f) => f.family.replace(/["']/g, "") === rare && f.status === "loaded").length,
       faces: faces.length,
       loaded: faces.filter((f) => f.status === "loaded").length,
     };
-  }, FAMILY);
+  }, FAMILIES);
 }
 
 test.describe("the app's font", () => {
@@ -50,6 +52,8 @@ test.describe("the app's font", () => {
       // A face a weight for the fixed and most used characters, a few for rarer ones.
       expect(state.faces).toBeLessThanOrEqual(WEIGHTS * 4);
       expect(state.loaded).toBeGreaterThan(0);
+      // The seed's week holds characters of a rarer face: drawn from the family the stack names after the font's own.
+      if (screen === "timetable") expect(state.rareLoaded).toBeGreaterThan(0);
       await expectNoAxeViolations(app);
     });
   }

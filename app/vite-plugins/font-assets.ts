@@ -122,13 +122,22 @@ export function planFaces(slices: Readonly<Record<string, string>>, fixed: Reado
   return faces;
 }
 
-/** One face rule: the descriptors of `template` (a fontsource rule) with its own source and range. */
-export function faceRule(template: string, url: string, codePoints: readonly number[]): string {
+/** The family of the rarer characters' faces: the app's font stack names it after the font's own. */
+export function rareFamily(family: string): string {
+  return `${family} Rare`;
+}
+
+/**
+ * One face rule: the descriptors of `template` (a fontsource rule) with its own source and range;
+ * with `rare`, in the font's family of rarer characters.
+ */
+export function faceRule(template: string, url: string, codePoints: readonly number[], rare = false): string {
   const body = template
     .replace(/^@font-face\s*\{|\}$/g, "")
     .split(";")
     .map((d) => d.trim())
-    .filter((d) => d && !/^(src|unicode-range)\s*:/.test(d));
+    .filter((d) => d && !/^(src|unicode-range)\s*:/.test(d))
+    .map((d) => (rare ? d.replace(/^font-family\s*:\s*(["']?)(.+?)\1$/, (_, q: string, name: string) => `font-family: ${q}${rareFamily(name)}${q}`) : d));
   return `@font-face {\n  ${[...body, `src: url(${url}) format('woff2')`, `unicode-range: ${unicodeRange(codePoints)}`].join(";\n  ")};\n}`;
 }
 
@@ -179,7 +188,7 @@ export async function buildFontSheet({ file, code, textDirs, cacheDir, resolve }
     // Rarest first: where ranges meet, the last rule is tried first.
     for (const face of planFaces(slices, fixed).reverse()) {
       const made = await subsetCached(path.resolve(path.dirname(source), font), face.codePoints, face.name, cacheDir);
-      rules.push(faceRule(template, path.relative(path.dirname(file), made).split(path.sep).join("/"), face.codePoints));
+      rules.push(faceRule(template, path.relative(path.dirname(file), made).split(path.sep).join("/"), face.codePoints, face.name !== "common"));
     }
     sheets.push(rules.join("\n"));
   }
@@ -204,7 +213,10 @@ export interface FontSheetOptions {
  * The font sheet (`app-fonts.css`, `@import`s of a font package's whole-font sheets, one a
  * weight) built into a few faces a weight: one for the fixed texts and the most used characters,
  * the others for rarer characters of the back end's texts. Few faces keep the re-layout small
- * when they arrive. Any other font package sheet loses its WOFF fallbacks.
+ * when they arrive. The rarer faces are a family of their own (`rareFamily`), named after the
+ * font's own in the font stack: a face arriving in it re-lays out only the texts that use it,
+ * where a face of the font's own family re-lays out every text in the family. Any other font
+ * package sheet loses its WOFF fallbacks.
  */
 export function fontSheets(options: FontSheetOptions = {}): Plugin {
   const sheet = options.sheet ?? /[\\/]app-fonts\.css$/;

@@ -5,7 +5,7 @@ import { parseWebAddress } from "./web-address";
 
 const STYLE = `
 :host { all: initial; position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
-  background: #fff; font-family: "Zen Kaku Gothic New", system-ui, sans-serif; color: #193054; }
+  background: #fff; font-family: "Zen Kaku Gothic New", "Zen Kaku Gothic New Rare", system-ui, sans-serif; color: #193054; }
 header { display: flex; align-items: center; gap: 4px; min-height: 56px; padding: env(safe-area-inset-top) 4px 0;
   border-bottom: 1px solid #dadeeb; box-sizing: border-box; }
 button, a { flex: none; display: grid; place-items: center; width: 48px; height: 48px; padding: 0; border: 0;

@@ -11,9 +11,11 @@ import {
   interleaveFaces,
   parseUnicodeRange,
   planFaces,
+  rareFamily,
   stripWoffFallback,
   unicodeRange,
 } from "../../../vite-plugins/font-assets.ts";
+import { APP_FONT_FAMILY } from "./light-text-styles";
 
 const require = createRequire(import.meta.url);
 const sheet = (weight: number) => readFileSync(require.resolve(`@fontsource/zen-kaku-gothic-new/${weight}.css`), "utf8");
@@ -136,7 +138,8 @@ describe("the app's font sheet", () => {
       const ranges = own.map(rangeOf);
       expect(ranges.reduce((n, r) => n + r.size, 0)).toBe(new Set(ranges.flatMap((r) => [...r])).size);
       for (const f of own) {
-        expect(f).toMatch(/font-family:\s*'Zen Kaku Gothic New'/);
+        // The common face in the font's own family, the rarer ones in a family of their own.
+        expect(/font-family:\s*'([^']+)'/.exec(f)![1]).toBe(/-common-/.test(f) ? "Zen Kaku Gothic New" : "Zen Kaku Gothic New Rare");
         expect(f).toMatch(/font-display:\s*swap/);
         const url = /src:\s*url\(([^)]+\.woff2)\)\s*format\('woff2'\)/.exec(f)![1]!;
         expect(statSync(path.resolve(path.dirname(sheetFile), url)).size).toBeGreaterThan(1000);
@@ -146,5 +149,12 @@ describe("the app's font sheet", () => {
       const translations = fixedTextCharacters([path.join(appDir, "public/lib/assets/l10n/ja.yaml")]);
       expect([...translations].filter((c) => !first.has(c) && ranges.some((r) => r.has(c))).map((c) => String.fromCodePoint(c))).toEqual([]);
     }
+  });
+
+  it("is named in the app's font stack with the rarer characters' family right after the font's own", () => {
+    const stack = APP_FONT_FAMILY.split(",").map((f) => f.trim().replace(/^"|"$/g, ""));
+    const own = stack.indexOf("Zen Kaku Gothic New");
+    expect(own).toBeGreaterThan(-1);
+    expect(stack[own + 1]).toBe(rareFamily("Zen Kaku Gothic New"));
   });
 });

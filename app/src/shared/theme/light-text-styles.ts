@@ -3,9 +3,10 @@ import { AppColors } from "./app-colors";
 
 /**
  * Latin text in Arial; everything Arial lacks (all Japanese) falls back to the app's own font,
- * which fontsource registers as "Zen Kaku Gothic New".
+ * which fontsource registers as "Zen Kaku Gothic New"; its rarer characters are in a family of
+ * their own after it (vite-plugins/font-assets.ts).
  */
-export const APP_FONT_FAMILY = `Arial, "Zen Kaku Gothic New", "ZenKakuGothicNew", sans-serif`;
+export const APP_FONT_FAMILY = `Arial, "Zen Kaku Gothic New", "Zen Kaku Gothic New Rare", "ZenKakuGothicNew", sans-serif`;
 
 export interface TextStyle {
   readonly fontSize: number;
