@@ -2,7 +2,8 @@
 // production logging) or takes built folders, signs in once a build, then audits /home with devtools
 // throttling (CPU 4×, loopback), the builds taking turns so a drift of the machine weighs on each
 // alike. Prints each run's score and metrics, then per build the medians, the LCP element, the long
-// tasks with their scripts, the main thread's breakdown and the font bytes; keeps every report.
+// tasks with their scripts, the main thread's breakdown and the font bytes; keeps every report and
+// its trace (they open in DevTools' Performance panel).
 // `npx tsx scripts/lighthouse-home.mjs [--runs=3] [--dist=DIR ...] [--out=DIR]`
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -27,9 +28,18 @@ const median = (xs) => {
 const ms = (x) => `${Math.round(x)} ms`;
 const load = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`;
 
-function blame(lhr) {
+// Lighthouse's own LCP element audit may fail in this Chromium; the trace's last candidate names it too.
+function lcpOfTrace(trace) {
+  const events = trace?.traceEvents ?? [];
+  const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame);
+  const last = events.filter((e) => e.name === "largestContentfulPaint::Candidate").at(-1);
+  return nav && last ? `${last.args.data.nodeName} at ${Math.round((last.ts - nav.ts) / 1000)} ms` : undefined;
+}
+
+function blame(lhr, trace) {
   const items = (id) => lhr.audits[id]?.details?.items ?? [];
-  const lcp = items("largest-contentful-paint-element")[0]?.items?.[0]?.node;
+  const node = items("largest-contentful-paint-element")[0]?.items?.[0]?.node;
+  const lcp = node ? `${node.nodeLabel} <${node.selector}>` : lcpOfTrace(trace);
   const longTasks = items("long-tasks").map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${String(t.url).replace(/^https?:\/\/[^/]+/, "")}`);
   const breakdown = items("mainthread-work-breakdown").map((i) => `${i.groupLabel ?? i.group} ${Math.round(i.duration)}`);
   const bootup = items("bootup-time")
@@ -38,7 +48,7 @@ function blame(lhr) {
   const fonts = items("network-requests").filter((r) => r.resourceType === "Font");
   const phases = items("largest-contentful-paint-element")[1]?.items?.map((p) => `${p.phase} ${Math.round(p.timing)}`) ?? [];
   return {
-    lcp: lcp ? `${lcp.nodeLabel} <${lcp.selector}>` : "-",
+    lcp: lcp ?? "-",
     phases,
     longTasks,
     breakdown,
@@ -81,7 +91,7 @@ async function main() {
     for (const [i, b] of builds.entries()) {
       const m = (f) => median(b.runs.map(f));
       console.log(`\nbuild ${i} (${b.dist}), medians of ${RUNS}: score ${Math.round(m((r) => r.score) * 100)} (${b.runs.map((r) => Math.round(r.score * 100)).join(" ")}); FCP ${ms(m((r) => r.fcpMs))}, LCP ${ms(m((r) => r.lcpMs))}, SI ${ms(m((r) => r.speedIndexMs))}, TBT ${ms(m((r) => r.tbtMs))}, TTI ${ms(m((r) => r.ttiMs))}`);
-      const last = blame(b.runs.at(-1).lhr);
+      const last = blame(b.runs.at(-1).lhr, b.runs.at(-1).trace);
       console.log(`  LCP element: ${last.lcp}; ${last.phases.join(", ")}`);
       console.log(`  long tasks: ${last.longTasks.join("; ")}`);
       console.log(`  main thread: ${last.breakdown.join(", ")}`);
