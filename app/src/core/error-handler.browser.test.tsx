@@ -220,6 +220,28 @@ describe("the error guard", () => {
     await waitFor(() => currentLocation() === "/logout");
   });
 
+  it("a resize observer's loop notice is no failure: no dialog, no report", async () => {
+    await mountApp();
+    const box = document.createElement("div");
+    document.body.append(box);
+    const notice = new Promise<string>((resolve) => window.addEventListener("error", (e) => resolve(e.message), { once: true }));
+    // Growing the observed box from its own callback leaves a notification for the next frame.
+    let grown = 0;
+    const observer = new ResizeObserver(() => {
+      if (grown < 3) box.style.height = `${++grown * 10}px`;
+    });
+    observer.observe(box);
+    try {
+      expect(await notice).toMatch(/^ResizeObserver loop /);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(openAlerts()).toHaveLength(0);
+      expect(analytics.reports).toHaveLength(0);
+    } finally {
+      observer.disconnect();
+      box.remove();
+    }
+  });
+
   it("a failing start-up body is logged and reported; before any navigator there is no dialog", async () => {
     await initializeErrorHandler(async () => {
       throw new Error("missing configuration file");

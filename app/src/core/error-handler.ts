@@ -170,12 +170,16 @@ export function handleFrameworkError(error: unknown, trace: string | undefined):
 }
 
 let guardInstalled = false;
+const RESIZE_OBSERVER_LOOP = /^ResizeObserver loop /;
 
 function installGuard(): void {
   if (guardInstalled || typeof window === "undefined") return;
   guardInstalled = true;
   const contextOf = () => contextSafely(installedContextOf ?? rootNavigatorContext);
   window.addEventListener("error", (event: ErrorEvent) => {
+    // The browser's notice that a resize observer changed what it observes: the rest of the
+    // notifications come with the next frame. Nothing has failed.
+    if (event.error == null && RESIZE_OBSERVER_LOOP.test(event.message)) return;
     const error: unknown = event.error ?? event.message;
     if (isHandlerFailure(error)) return;
     event.preventDefault();
