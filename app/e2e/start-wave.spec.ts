@@ -141,4 +141,24 @@ test.describe("the start as one wave", () => {
     // The shell's count at the start, and the home's own.
     expect(requests(wave, "GET", `${API}/notices/unread-count`)).toHaveLength(2);
   });
+
+  const TAB_LOADS = [
+    { tab: "info", chunk: /\/assets\/info-list-page-[\w-]+\.js$/, path: `${API}/notices`, query: { offset: "0", limit: "10", isUnread: "false" }, shown: "info-list-cell" },
+    { tab: "todo", chunk: /\/assets\/todo-list-page-[\w-]+\.js$/, path: `${API}/todos`, query: {}, shown: "todo-open-list" },
+    { tab: "link", chunk: /\/assets\/link-page-[\w-]+\.js$/, path: `${API}/links`, query: {}, shown: "link-section" },
+  ] as const;
+  for (const { tab, chunk, path, query, shown } of TAB_LOADS) {
+    test(`a first tap on the ${tab} tab sends its first load before its screen's code has come, once`, async ({ app, portal }) => {
+      const request = new RegExp(`^${path}$`);
+      // Only the tab's code is held: its page cannot enter, nor load, before the request has left.
+      const wave = await startHeld(app, portal, "/course", chunk, [request], []);
+      await expect(app.getByTestId("page-course").getByTestId("course-week-row-0")).toBeVisible();
+      expect(requests(wave, "GET", path)).toHaveLength(0);
+
+      await app.getByTestId(`tab-${tab}`).click();
+      await expect(app.getByTestId(`page-${tab}`).getByTestId(shown).first()).toBeVisible();
+      expect(first(wave, "answered", [chunk])).toBeGreaterThan(first(wave, "sent", [request]));
+      expect(requests(wave, "GET", path).map(queryOf)).toEqual([query]);
+    });
+  }
 });

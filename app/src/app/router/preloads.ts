@@ -45,7 +45,7 @@ export function preloadStartScreens(pathname: string): void {
  * The tab screens' code, fetched once the start's content is on screen and the main thread is
  * idle: a tab's first visit then waits for its own data only, as a later visit does. One screen
  * per idle moment, so their evaluation does not add up to one long task. Code only: a screen asks
- * for its data when it is entered. The result cancels what has not begun yet.
+ * for its data when its tab is tapped or it is entered. The result cancels what has not begun yet.
  */
 export function preloadTabScreensAfterContent(): () => void {
   let cancelled = false;
@@ -53,6 +53,8 @@ export function preloadTabScreensAfterContent(): () => void {
   function next(keys: readonly RouteKey[]): void {
     const [key, ...rest] = keys;
     if (cancelled || key === undefined) return;
+    // With the code of the tab's first load, so a tap sends it in its own task.
+    SCREENS[key].startLoad?.prepare();
     void Promise.resolve(SCREENS[key].load?.())
       .catch(() => undefined)
       .then(() => {

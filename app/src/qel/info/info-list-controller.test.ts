@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Loadable } from "../../core/loadable";
 import { Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
@@ -265,5 +265,39 @@ describe("senders and lifetime", () => {
     expect(registry.peek(infoListControllerProvider)).toBeUndefined();
     expect(controller()).not.toBe(old);
     expect(state().queryAll).toEqual({ offset: 0, isUnread: false });
+  });
+});
+
+describe("the first page begun by the tab's tap", () => {
+  const types = () => listQueries().map((q) => q.filter(([k]) => k === "type").map(([, v]) => v));
+
+  it("is sent once however often begun, and the first load shows it; the next load asks again", async () => {
+    const notices = testNotices(12);
+    const early = heldBack(noticeListHandler(notices));
+    server.on(LIST, early.held, noticeListHandler(notices.slice(5)));
+    server.on(UNREAD, json(200, { unreadCount: 0 }));
+    controller().beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    controller().beginStartLoad();
+    const init = controller().init();
+    early.open();
+    await init;
+    expect(server.to(LIST)).toHaveLength(1);
+    expect(ids()).toEqual(notices.slice(0, 10).map((n) => n.id));
+
+    await controller().reload();
+    expect(offsets()).toEqual(["0", "0"]);
+    expect(ids()).toEqual(notices.slice(5, 12).map((n) => n.id));
+  });
+
+  it("is not taken once other filters were set: the first load asks with them", async () => {
+    const notices = testNotices(12);
+    serve(notices);
+    controller().beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    await controller().setFilter(["02"]);
+    await controller().init();
+    expect(types()).toEqual([[], ["02"], ["02"]]);
+    expect(ids()).toEqual(notices.filter((n) => n.type === "02").map((n) => n.id));
   });
 });

@@ -1,11 +1,15 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { AheadLoad } from "../../core/ahead-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Disposable, type Registry } from "../../core/registry";
 import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { NoMatchingElementError, toolbarControllerProvider } from "../shell/toolbar-controller";
-import { InfoListItemView, InfoListQuery, InfoListState, type InfoListItem } from "./info-entities";
+import { InfoListItemView, InfoListQuery, InfoListState, type InfoList, type InfoListItem } from "./info-entities";
 import { infoRepositoryProvider } from "./info-repository";
+
+/** The held first page's key: the query it was asked with. */
+const queryKey = (q: InfoListQuery) => JSON.stringify([q.offset, q.isUnread, q.type ?? null]);
 
 /**
  * The notice tab's list: the first page, further pages as the user scrolls, the category and
@@ -21,6 +25,9 @@ export class InfoListController implements Disposable {
   private readonly typeOf = new Map<string, string>();
   private readonly stopFollowingCategories: () => void;
   private readonly stopFollowingStart: () => void;
+  /** The first page asked for with the tab's tap, for the first load to take. */
+  private readonly ahead = new AheadLoad<InfoList>();
+  private asked = false;
 
   constructor(private readonly registry: Registry) {
     const centre = NotificationCenterUtil.instance;
@@ -39,6 +46,7 @@ export class InfoListController implements Disposable {
   }
 
   dispose(): void {
+    this.ahead.drop();
     this.stopFollowingCategories();
     this.stopFollowingStart();
   }
@@ -48,9 +56,21 @@ export class InfoListController implements Disposable {
   }
 
   /** The categories, then the first page. */
+  /**
+   * Asks for the first page with the filters in force now, before the screen's first load: a tap
+   * on the tab sends it while the screen is still being built. Does nothing once it has asked.
+   */
+  beginStartLoad(): void {
+    if (this.asked) return;
+    this.asked = true;
+    const query = this.firstPageQuery();
+    this.ahead.hold(queryKey(query), this.fetchPage(query));
+  }
+
   async init(): Promise<void> {
+    this.asked = true;
     this.getCategoryList();
-    await this.getInfoList();
+    await this.getInfoListAll({ nextPage: false, takeAhead: true });
   }
 
   /** The notice categories of the shell state, for the filter sheet. */
@@ -116,7 +136,7 @@ export class InfoListController implements Disposable {
     return Loadable.valueOf(this.state.infoListAll)?.length ?? 0;
   }
 
-  private getInfoListAll({ filteredCategoryList, isUnread, nextPage }: { filteredCategoryList?: readonly string[]; isUnread?: boolean; nextPage: boolean }): Promise<void> {
+  private getInfoListAll({ filteredCategoryList, isUnread, nextPage, takeAhead = false }: { filteredCategoryList?: readonly string[]; isUnread?: boolean; nextPage: boolean; takeAhead?: boolean }): Promise<void> {
     if (nextPage) {
       // The list may ask again while its next page is on the way: that page comes once.
       if (this.nextPage?.generation === this.generation) return this.nextPage.done;
@@ -127,17 +147,29 @@ export class InfoListController implements Disposable {
       this.nextPage = { generation, done };
       return done;
     }
+    // Any other first page than the screen's first load asks for itself.
+    if (!takeAhead) this.ahead.drop();
     const generation = ++this.generation;
     if (this.state.infoListAll.kind !== "loading") this.set({ infoListAll: Loadable.loading() });
-    return this.loadPage(generation, 0, filteredCategoryList, isUnread);
+    return this.loadPage(generation, 0, filteredCategoryList, isUnread, takeAhead);
   }
 
-  private async loadPage(generation: number, offset: number, filteredCategoryList?: readonly string[], isUnread?: boolean): Promise<void> {
+  /** The first page with the filters in force. */
+  private firstPageQuery(filteredCategoryList?: readonly string[], isUnread?: boolean): InfoListQuery {
     const { queryAll } = this.state;
-    const query = InfoListQuery.of({ offset, type: filteredCategoryList ?? queryAll.type, isUnread: isUnread ?? queryAll.isUnread });
+    return InfoListQuery.of({ offset: 0, type: filteredCategoryList ?? queryAll.type, isUnread: isUnread ?? queryAll.isUnread });
+  }
+
+  private fetchPage(query: InfoListQuery): Promise<InfoList> {
+    return this.registry.read(infoRepositoryProvider).fetchInfoList(undefined, query.offset, query.isUnread, query.type);
+  }
+
+  private async loadPage(generation: number, offset: number, filteredCategoryList?: readonly string[], isUnread?: boolean, takeAhead = false): Promise<void> {
+    const query = InfoListQuery.of({ ...this.firstPageQuery(filteredCategoryList, isUnread), offset });
+    const held = takeAhead ? this.ahead.take(queryKey(query)) : undefined;
     let page;
     try {
-      const fetch = () => this.registry.read(infoRepositoryProvider).fetchInfoList(undefined, query.offset, query.isUnread, query.type);
+      const fetch = () => held ?? this.fetchPage(query);
       // A first page alongside the shell's start: its categories name the senders and the filter.
       page = await (offset < 1 ? this.registry.read(toolbarControllerProvider).alongsideStart(fetch, "master") : fetch());
     } catch (e) {

@@ -163,3 +163,34 @@ describe("isWebLink", () => {
     ["javascript:alert(1)", false],
   ] as const)("%s → %s", (url, expected) => expect(isWebLink(url)).toBe(expected));
 });
+
+describe("LinkController's first load begun by the tab's tap", () => {
+  const answers = () => [json(200, [link(1, "A")]), json(200, [link(2, "B")])] as const;
+
+  it("is sent once however often begun, and the first load shows it; the next load asks again", async () => {
+    const [tapped, later] = answers();
+    const early = heldBack(tapped);
+    server.on(LIST, early.held, later);
+    controller().beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    controller().beginStartLoad();
+    const init = controller().init();
+    early.open();
+    await init;
+    expect(server.to(LIST)).toHaveLength(1);
+    expect(sections()).toEqual([["A", [1]], ["B", []], ["C", []]]);
+
+    await controller().reload();
+    expect(server.to(LIST)).toHaveLength(2);
+    expect(sections()).toEqual([["A", []], ["B", [2]], ["C", []]]);
+  });
+
+  it("is not taken by a refresh before the first load, which asks for itself", async () => {
+    server.on(LIST, ...answers());
+    controller().beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    await controller().reload();
+    expect(server.to(LIST)).toHaveLength(2);
+    expect(sections()).toEqual([["A", []], ["B", [2]], ["C", []]]);
+  });
+});

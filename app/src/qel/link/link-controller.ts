@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { AheadLoad } from "../../core/ahead-load";
 import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Disposable, type Registry } from "../../core/registry";
@@ -6,8 +7,11 @@ import { copyWith } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { fetchStoredFile, type DownloadedFile } from "../storage";
-import { LinkGroupedList, LinkState } from "./link-entities";
+import { LinkGroupedList, LinkState, type LinkDetail } from "./link-entities";
 import { linkRepositoryProvider } from "./link-repository";
+
+/** The key of the one request the link tab sends: it takes no parameters. */
+const ALL_LINKS = "links";
 
 /** The link tab's sections and which of them are open. Lives for the run; discarded on sign-out. */
 export class LinkController implements Disposable {
@@ -16,6 +20,9 @@ export class LinkController implements Disposable {
   private readonly loads = new LatestLoad();
   private running = 0;
   private readonly stopFollowingStart: () => void;
+  /** The links asked for with the tab's tap, for the first load to take. */
+  private readonly ahead = new AheadLoad<readonly LinkDetail[]>();
+  private asked = false;
 
   constructor(private readonly registry: Registry) {
     NotificationCenterUtil.instance.discardOn(NotificationType.logout, linkControllerProvider, registry);
@@ -29,6 +36,7 @@ export class LinkController implements Disposable {
   }
 
   dispose(): void {
+    this.ahead.drop();
     this.stopFollowingStart();
   }
 
@@ -36,14 +44,27 @@ export class LinkController implements Disposable {
     return this.store.getState();
   }
 
+  /**
+   * Asks for the links now, before the screen's first load: a tap on the tab sends it while the
+   * screen is still being built. Does nothing once the links have been asked for.
+   */
+  beginStartLoad(): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.ahead.hold(ALL_LINKS, this.registry.read(linkRepositoryProvider).getLinkList());
+  }
+
   /** The sections, all collapsed. */
   async init(): Promise<void> {
-    await this.getLinkCollection();
+    this.asked = true;
+    await this.getLinkCollection(this.ahead.take(ALL_LINKS));
     this.set({ groupExpandedStatus: this.collapsed() });
   }
 
   /** The sections afresh; the open ones stay open. */
   async reload(): Promise<void> {
+    // A refresh asks again, even before the first load has taken the tap's answer.
+    this.ahead.drop();
     await this.getLinkCollection();
     if (this.state.groupExpandedStatus.length === 0) this.set({ groupExpandedStatus: this.collapsed() });
   }
@@ -66,12 +87,12 @@ export class LinkController implements Disposable {
    * One section per link category of the shell state, in its order, also an empty one. The links
    * are fetched alongside the shell's start: without its categories there would be no sections.
    */
-  private async getLinkCollection(): Promise<void> {
+  private async getLinkCollection(ahead?: Promise<readonly LinkDetail[]>): Promise<void> {
     const isLatest = this.loads.begin();
     let links;
     this.running++;
     try {
-      links = await this.registry.read(toolbarControllerProvider).alongsideStart(() => this.registry.read(linkRepositoryProvider).getLinkList(), "master");
+      links = await this.registry.read(toolbarControllerProvider).alongsideStart(() => ahead ?? this.registry.read(linkRepositoryProvider).getLinkList(), "master");
     } catch (e) {
       if (isLatest()) this.set({ linkGroupedList: Loadable.error(e) });
       throw e;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isExactly, ServerException } from "../../core/exceptions";
 import { Loadable } from "../../core/loadable";
 import { Registry } from "../../core/registry";
@@ -242,5 +242,38 @@ describe("checking a to-do on the list", () => {
     const target = c.state.todoList[0]!;
     await expect(c.updateTodoStatus(target)).rejects.toThrow();
     expect(c.state.todoList[0]!.isCompleted).toBe(false);
+  });
+});
+
+describe("TodoListController's first load begun by the tab's tap", () => {
+  const answers = () => [json(200, { incompleteTodoList: open3, completedTodoList: [] }), json(200, { incompleteTodoList: [], completedTodoList: done2 })] as const;
+
+  it("is sent once however often begun, and the first load shows it; the next load asks again", async () => {
+    const [tapped, later] = answers();
+    const early = heldBack(tapped);
+    server.on(LIST, early.held, later);
+    const c = registry.read(todoListControllerProvider);
+    c.beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    c.beginStartLoad();
+    const init = c.init();
+    early.open();
+    await init;
+    expect(server.to(LIST)).toHaveLength(1);
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList)]).toEqual([[1, 2, 3], []]);
+
+    await c.fetchTodoList();
+    expect(server.to(LIST)).toHaveLength(2);
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList)]).toEqual([[], [8, 9]]);
+  });
+
+  it("is not taken by a refresh before the first load, which asks for itself", async () => {
+    server.on(LIST, ...answers());
+    const c = registry.read(todoListControllerProvider);
+    c.beginStartLoad();
+    await vi.waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+    await c.reload();
+    expect(server.to(LIST)).toHaveLength(2);
+    expect([ids(c.state.incompleteTodoList), ids(c.state.completedTodoList)]).toEqual([[], [8, 9]]);
   });
 });

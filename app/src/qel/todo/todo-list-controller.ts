@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { AheadLoad } from "../../core/ahead-load";
 import { LatestLoad } from "../../core/latest-load";
 import { Loadable } from "../../core/loadable";
 import { provider, type Disposable, type Registry } from "../../core/registry";
@@ -6,7 +7,7 @@ import { copyWith, describe } from "../../core/value-record";
 import { NotificationCenterUtil, NotificationType } from "../../shared/utils/notification-center-util";
 import type { QelCategory } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
-import { TodoListItemView, type TodoListItem } from "./todo-entities";
+import { TodoListItemView, type TodoList, type TodoListItem } from "./todo-entities";
 import { sortIncompleteTodoViewList } from "./todo-order";
 import { todoRepositoryProvider } from "./todo-repository";
 
@@ -85,6 +86,9 @@ function follow(registry: Registry): void {
   center.actOnPlace(NotificationType.todoDelete, todoListControllerProvider, (c, id) => c.deleteTodo(id), registry);
 }
 
+/** The key of the list's one request: it takes no parameters. */
+const ALL_TODOS = "todos";
+
 const hasValue = (l: Loadable<Views>): l is { kind: "data"; value: Views } => l.kind === "data";
 
 /** The to-do tab's lists, kept for the run and in step with changes made anywhere in the app. */
@@ -94,6 +98,9 @@ export class TodoListController implements Disposable {
   private readonly loads = new LatestLoad();
 
   private readonly stopFollowingStart: () => void;
+  /** The to-dos asked for with the tab's tap, for the first load to take. */
+  private readonly ahead = new AheadLoad<TodoList>();
+  private asked = false;
 
   constructor(private readonly registry: Registry) {
     follow(registry);
@@ -106,6 +113,7 @@ export class TodoListController implements Disposable {
   }
 
   dispose(): void {
+    this.ahead.drop();
     this.stopFollowingStart();
   }
 
@@ -113,18 +121,33 @@ export class TodoListController implements Disposable {
     return this.store.getState();
   }
 
+  /**
+   * Asks for the to-dos now, before the screen's first load: a tap on the tab sends it while the
+   * screen is still being built. Does nothing once the to-dos have been asked for.
+   */
+  beginStartLoad(): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.ahead.hold(ALL_TODOS, this.registry.read(todoRepositoryProvider).fetchTodoList());
+  }
+
   async init(): Promise<void> {
+    this.asked = true;
     this.set({ todoCategoryList: this.registry.read(toolbarControllerProvider).state.todoCategory });
-    await this.fetchTodoList();
+    await this.load(this.ahead.take(ALL_TODOS));
   }
 
   /** Both lists in the order sent; a filter in force stays set but is not applied. A failure goes into both lists and is raised again. */
-  async fetchTodoList(): Promise<void> {
+  fetchTodoList(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(ahead?: Promise<TodoList>): Promise<void> {
     const isLatest = this.loads.begin();
     try {
       // Alongside the shell's start: the categories name the to-dos and fill the filter.
       const toolbar = this.registry.read(toolbarControllerProvider);
-      const answer = await toolbar.alongsideStart(() => this.registry.read(todoRepositoryProvider).fetchTodoList(), "master");
+      const answer = await toolbar.alongsideStart(() => ahead ?? this.registry.read(todoRepositoryProvider).fetchTodoList(), "master");
       if (!isLatest()) return;
       if (toolbar.state.todoCategory !== this.state.todoCategoryList) this.set({ todoCategoryList: toolbar.state.todoCategory });
       const categories = this.state.todoCategoryList;
@@ -139,6 +162,8 @@ export class TodoListController implements Disposable {
 
   /** Drops the category filter and loads again. */
   async reload(): Promise<void> {
+    // A refresh asks again, even before the first load has taken the tap's answer.
+    this.ahead.drop();
     this.set({ incompleteTodoList: Loadable.loading(), completedTodoList: Loadable.loading(), selectedCategoryId: undefined });
     await this.fetchTodoList();
   }
