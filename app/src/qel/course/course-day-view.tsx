@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from "react";
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from "react";
 import { useTranslation } from "../../core/i18n";
 import { LightTextStyles, withStyle } from "../../shared/theme/light-text-styles";
 import { AppImageView } from "../../shared/widgets/app-image-view";
@@ -90,9 +90,10 @@ export interface CourseDayViewProps {
 
 /**
  * One page per day, swiped sideways or chosen by tab, beside the period column. The pages snap;
- * a day counts as chosen only when the scrolling has ended, never while it moves.
+ * a day counts as chosen only when the scrolling has ended, never while it moves. Drawn again
+ * only when its props change.
  */
-export function CourseDayView({ dayViewList, periodList, selectedIndex, onSettled, onTapCourse, ref: handle }: CourseDayViewProps) {
+export const CourseDayView = memo(function CourseDayView({ dayViewList, periodList, selectedIndex, onSettled, onTapCourse, ref: handle }: CourseDayViewProps) {
   const pager = useRef<HTMLDivElement | null>(null);
   // The day shown as chosen, as of the last commit; a settle compares against it.
   const selected = useRef(selectedIndex);
@@ -159,4 +160,4 @@ export function CourseDayView({ dayViewList, periodList, selectedIndex, onSettle
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { useIonRouter } from "@ionic/react";
-import { useMemo } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
 import { plainDateTimeText } from "../../core/plain-date-time";
 import { isAlreadyThere } from "../../shared/router/push-guard";
 import { routeQuery } from "../../shared/router/route-segment";
@@ -28,6 +28,12 @@ export function otherCourseDetailPath(course: OtherCourse): string {
 /** Pushes a screen on top; the route table decides where the course detail is shown. */
 export function useCoursePush(): (path: string) => void {
   const router = useIonRouter();
+  // The router's object is new with every navigation; the push stays one function, so the grid
+  // that takes it is not drawn again on every tab switch. Taken over after each commit.
+  const latest = useRef(router);
+  useLayoutEffect(() => {
+    latest.current = router;
+  });
   // A second tap on a class while its detail is on the way pushes nothing.
-  return useMemo(() => (path: string) => void (isAlreadyThere(path) || router.push(path, "forward", "push")), [router]);
+  return useCallback((path: string) => void (isAlreadyThere(path) || latest.current.push(path, "forward", "push")), []);
 }

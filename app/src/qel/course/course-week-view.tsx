@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 import { useTranslation } from "../../core/i18n";
 import type { Period } from "../shell/master-entities";
 import { CampusTypeEnum } from "../common/campus-type-enum";
@@ -65,9 +65,10 @@ function WeekCell({ view, onTap, testId, weekday, period }: WeekCellProps) {
 
 /**
  * The grid of the week: seven equal columns under the seven day items. The first, under Sunday,
- * is the period column, so Sunday's classes are never shown here.
+ * is the period column, so Sunday's classes are never shown here. Drawn again only when its
+ * props change, not with every render of the screen (each navigation renders it).
  */
-export function CourseWeekView({ dayViewList, periodList, onTapCourse }: CourseWeekViewProps) {
+export const CourseWeekView = memo(function CourseWeekView({ dayViewList, periodList, onTapCourse }: CourseWeekViewProps) {
   const { t } = useTranslation();
   const rows = dayViewList[0]?.courseViewList.length ?? 0;
   // No grid roles: every class is a button that names its day, period, room and change itself.
@@ -90,4 +91,4 @@ export function CourseWeekView({ dayViewList, periodList, onTapCourse }: CourseW
       ))}
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { clockProvider } from "../../core/clock";
@@ -165,20 +165,29 @@ export function HomePage() {
     })();
   };
 
-  const openCourse = (courseCode: string, year: string, targetOn: Date, periodId: number) => {
-    navigation.push(homeCourseDetailPath(courseCode, year, targetOn, periodId));
-  };
+  // The navigation's object is new with every navigation; the rows' callbacks stay the same
+  // functions, so the class lists are not drawn again on every tab switch.
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  });
+  const openCourse = useCallback((courseCode: string, year: string, targetOn: Date, periodId: number) => {
+    latestNavigation.current.push(homeCourseDetailPath(courseCode, year, targetOn, periodId));
+  }, []);
 
-  const onTapChange = (view: HomeCourseInfoView) => {
-    const info = view.courseInfo;
-    void logEvent("tap_change_info", { detail_id: info.courseCode, param_value: plainDateTimeText(info.targetOn), param_value_2: info.changeDivCode });
-    openCourse(info.courseCode, info.year, info.targetOn, info.periodId);
-  };
+  const onTapChange = useCallback(
+    (view: HomeCourseInfoView) => {
+      const info = view.courseInfo;
+      void logEvent("tap_change_info", { detail_id: info.courseCode, param_value: plainDateTimeText(info.targetOn), param_value_2: info.changeDivCode });
+      openCourse(info.courseCode, info.year, info.targetOn, info.periodId);
+    },
+    [openCourse],
+  );
 
-  const onToggleChanges = () => {
+  const onToggleChanges = useCallback(() => {
     void logEvent("switch_show_more_change_info", { param_value: expanded ? "0" : "1" });
     setExpanded(!expanded);
-  };
+  }, [expanded]);
 
   const onShortcut = useOneTap((s: ShortcutTypeEnum) => {
     void logEvent(s.eventName);
@@ -192,11 +201,14 @@ export function HomePage() {
     navigation.changeTab("todo", ROUTE_PATHS.todo);
   };
 
-  const onTapCourse = (view: HomeCourseView) => {
-    const { course } = view;
-    void logEvent("tap_home_course", { detail_id: course.courseCode, param_value: plainDateTimeText(course.targetOn), param_value_2: course.courseCategory });
-    openCourse(course.courseCode, course.year, course.targetOn, course.periodId);
-  };
+  const onTapCourse = useCallback(
+    (view: HomeCourseView) => {
+      const { course } = view;
+      void logEvent("tap_home_course", { detail_id: course.courseCode, param_value: plainDateTimeText(course.targetOn), param_value_2: course.courseCategory });
+      openCourse(course.courseCode, course.year, course.targetOn, course.periodId);
+    },
+    [openCourse],
+  );
 
   return (
     <IonPage ref={pageRef} data-testid="page-home" className="home-page">

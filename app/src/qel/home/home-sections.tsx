@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { useTranslation } from "../../core/i18n";
 import { argbToCss } from "../../shared/theme/app-colors";
 import { LightTextStyles, textStyleCss, withStyle } from "../../shared/theme/light-text-styles";
@@ -48,8 +49,8 @@ export interface CourseInfoSectionProps {
   readonly onTap: (view: HomeCourseInfoView) => void;
 }
 
-/** The first two rows always; the rest fade in and out under the show-more control. */
-export function CourseInfoSection({ list, expanded, onToggle, onTap }: CourseInfoSectionProps) {
+/** The first two rows always; the rest fade in and out under the show-more control. Drawn again only when its props change. */
+export const CourseInfoSection = memo(function CourseInfoSection({ list, expanded, onToggle, onTap }: CourseInfoSectionProps) {
   const { t } = useTranslation();
   if (list.length === 0) return <NoDataLabel text={t("no_course_info_data")} testId="home-no-change" />;
   const head = list.slice(0, 2);
@@ -86,7 +87,7 @@ export function CourseInfoSection({ list, expanded, onToggle, onTap }: CourseInf
       )}
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------- shortcuts
 
@@ -244,7 +245,8 @@ export interface TodayCoursesProps {
   readonly onTap: (view: HomeCourseView) => void;
 }
 
-export function TodayCourses({ courseList, periodList, onTap }: TodayCoursesProps) {
+/** Drawn again only when its props change, not with every render of the screen. */
+export const TodayCourses = memo(function TodayCourses({ courseList, periodList, onTap }: TodayCoursesProps) {
   return (
     <ul className="home-courses" data-testid="home-courses">
       {courseList.map((view, i) => {
@@ -258,4 +260,4 @@ export function TodayCourses({ courseList, periodList, onTap }: TodayCoursesProp
       })}
     </ul>
   );
-}
+});
