@@ -32,8 +32,10 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
     let stop: (() => void) | undefined;
     void (async () => {
       const node = await this.node(path, () => stopped);
-      // The SDK cancels a listener on its first error.
-      if (node && !stopped) stop = node.db.onValue(node.ref, (snapshot) => onChange(snapshot.val()), onError);
+      // The SDK cancels a listener on its first error. A value is handled in a task of its own:
+      // the SDK's handling of the message that brought it is a long enough task already.
+      const deliver = (value: unknown) => setTimeout(() => !stopped && onChange(value), 0);
+      if (node && !stopped) stop = node.db.onValue(node.ref, (snapshot) => deliver(snapshot.val()), onError);
     })().catch((e: unknown) => !stopped && onError(e));
     return () => {
       stopped = true;
