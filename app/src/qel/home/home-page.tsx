@@ -117,6 +117,17 @@ export function HomePage() {
   const [shown, setShown] = useState(false);
   const shownRef = useRef(false);
   const started = useRef(false);
+  const firstLoad = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  /** The first load, 100 ms from now; once. */
+  const scheduleFirstLoad = useCallback(() => {
+    if (started.current || firstLoad.current !== undefined) return;
+    firstLoad.current = setTimeout(() => {
+      started.current = true;
+      void registry.read(homeControllerProvider).init();
+    }, FIRST_LOAD_DELAY_MS);
+  }, [registry]);
+  useEffect(() => () => clearTimeout(firstLoad.current), []);
 
   /** False on the same calendar day; otherwise takes the new date and answers true. */
   const changeDate = useCallback((): boolean => {
@@ -132,6 +143,9 @@ export function HomePage() {
       if (event === "visible") {
         shownRef.current = true;
         setShown(true);
+        // Mounted after the start, the content is in the commit that shows the page: its delay
+        // runs from now, not from the render that the flag above brings.
+        if (!duringStart) scheduleFirstLoad();
       } else if (event === "invisible" || event === "pop") {
         shownRef.current = false;
       } else if (event === "active" && started.current && shownRef.current && changeDate()) {
@@ -139,19 +153,15 @@ export function HomePage() {
         void registry.read(homeControllerProvider).init();
       }
     },
-    [registry, changeDate],
+    [registry, changeDate, duringStart, scheduleFirstLoad],
   );
   const pageRef = usePageLifecycle(onLifecycle);
 
   const contentReady = useDeferredValue(isCompletedInit.kind === "data");
+  // During the start the content comes with the shell's state, after the page has been shown.
   useEffect(() => {
-    if (!contentReady || !shown || started.current) return;
-    const timer = setTimeout(() => {
-      started.current = true;
-      void registry.read(homeControllerProvider).init();
-    }, FIRST_LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [contentReady, shown, registry]);
+    if (contentReady && shown) scheduleFirstLoad();
+  }, [contentReady, shown, scheduleFirstLoad]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void (async () => {
