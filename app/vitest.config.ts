@@ -38,7 +38,8 @@ export default defineConfig({
             "@capacitor/preferences", "zustand", "zustand/vanilla", "firebase/app",
             "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
             // Found late, these would make Vite reload the page in the middle of a run.
-            "@capacitor/screen-orientation", "@capacitor/filesystem", "date-fns", "date-fns/locale/ja", "zod/mini", "axe-core",
+            "@capacitor/screen-orientation", "@capacitor/screen-orientation/dist/esm/web.js", "@capacitor/filesystem", "date-fns",
+            "date-fns/locale/ja", "zod/mini", "axe-core",
           ],
         },
         test: {
