@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
@@ -81,8 +81,8 @@ export interface InfoListTabAllProps {
   readonly scrollRoot: HTMLElement | null;
 }
 
-/** The notice list by the state of the controller's list, with paging at its last row. */
-export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) {
+/** The notice list by the state of the controller's list, with paging at its last row. Drawn again only when its props or the list's state change. */
+export const InfoListTabAll = memo(function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) {
   const { t } = useTranslation();
   const controller = useProvided(infoListControllerProvider);
   const infoListAll = useStore(controller.store, (s) => s.infoListAll);
@@ -143,7 +143,7 @@ export function InfoListTabAll({ senderList, scrollRoot }: InfoListTabAllProps) 
       </BottomSheetModal>
     </div>
   );
-}
+});
 
 /** The notice tab: the list of notices with paging, filters and pull-to-refresh. */
 export function InfoListPage() {

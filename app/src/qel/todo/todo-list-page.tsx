@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { globalErrorHandler } from "../../core/error-handler";
@@ -62,15 +62,27 @@ export function TodoListPage() {
       .finally(() => void e.detail.complete());
   };
 
-  const onCheck = (todo: TodoListItemView) => {
-    logListEvent("switch_todo_done", { detail_id: String(todo.id), param_value: todo.isCompleted ? "0" : "1" });
-    const c = current();
-    c.completeTodo(todo);
-    c.updateTodoStatus(todo).catch(async (e: unknown) => {
-      const answer = await globalErrorHandler(e, e instanceof Error ? e.stack : undefined, rootNavigatorContext());
-      if (answer === "ok") void registry.read(todoListControllerProvider).reload();
-    });
-  };
+  // The same function across renders, so the lists are drawn again only when they change.
+  const onCheck = useCallback(
+    (todo: TodoListItemView) => {
+      logListEvent("switch_todo_done", { detail_id: String(todo.id), param_value: todo.isCompleted ? "0" : "1" });
+      const c = registry.read(todoListControllerProvider);
+      c.completeTodo(todo);
+      c.updateTodoStatus(todo).catch(async (e: unknown) => {
+        const answer = await globalErrorHandler(e, e instanceof Error ? e.stack : undefined, rootNavigatorContext());
+        if (answer === "ok") void registry.read(todoListControllerProvider).reload();
+      });
+    },
+    [registry],
+  );
+  const noOpenTodo = useMemo(
+    () => (
+      <p className="todo-empty-label" data-testid="todo-empty">
+        {t("no_uncompleted_todo")}
+      </p>
+    ),
+    [t],
+  );
 
   // The add button and the cards open one editor; the filter button its sheet. Each held until its sheet has closed.
   const editorHold = useSheetHold(editor?.open ?? false);
@@ -105,11 +117,7 @@ export function TodoListPage() {
         onCheck={onCheck}
         onOpen={openEditor}
         testId="todo-open-list"
-        empty={
-          <p className="todo-empty-label" data-testid="todo-empty">
-            {t("no_uncompleted_todo")}
-          </p>
-        }
+        empty={noOpenTodo}
       />
     );
 

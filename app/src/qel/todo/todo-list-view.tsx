@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../../core/i18n";
 import { BackEndTextList, backEndTextClass } from "../../shared/widgets/back-end-text";
 import { CheckBoxButton } from "../../shared/widgets/buttons";
@@ -76,7 +76,7 @@ export interface TodoListViewProps {
 }
 
 /** The rows of open or completed to-dos; a checked row closes at once and its action runs 350 ms later. */
-export function TodoListView({ list, isCompleted, onCheck, onOpen, empty, testId }: TodoListViewProps) {
+export const TodoListView = memo(function TodoListView({ list, isCompleted, onCheck, onOpen, empty, testId }: TodoListViewProps) {
   const [model, setModel] = useState(() => new ListModel(list));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // A tap's timer runs the action of the latest commit (an effect event is for effects only).
@@ -121,4 +121,4 @@ export function TodoListView({ list, isCompleted, onCheck, onOpen, empty, testId
       ))}
     </ul>
   );
-}
+});
