@@ -36,6 +36,17 @@ describe("DateUtil formats", () => {
     expect(DateUtil.dateStringFromDateFormat(monday, "'at' HH:mm")).toBe("at 09:05");
     expect(DateUtil.hmStringFromDate(new Date(NaN))).toBe("");
   });
+
+  it.each([
+    ["a doubled quote inside and outside quoted text", "'o''clock' H ''", "o'clock 9 '"],
+    ["a quote left open runs to the end", "HH 'mm", "09 mm"],
+    ["the weekday's full name and the half of the day", "EEEE a h時", "月曜日 午前 9時"],
+    ["a two-digit year", "yy/M/d", "24/4/1"],
+    ["a field letter it does not format fails the pattern", "HH:mm z", ""],
+    ["a field written too wide fails the pattern", "MMM", ""],
+  ])("free patterns: %s", (_name, pattern, expected) => {
+    expect(DateUtil.dateStringFromDateFormat(monday, pattern)).toBe(expected);
+  });
 });
 
 describe("DateUtil arithmetic", () => {

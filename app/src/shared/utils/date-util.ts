@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-import { ja } from "date-fns/locale/ja";
 import { systemClock, type Clock } from "../../core/clock";
 
 /** A time-of-day text that is not "HH:mm" or "HH:mm:ss". */
@@ -12,28 +10,56 @@ export class FormatException extends Error {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Pattern letters of the app's patterns (ICU style). Any other latin letter is a literal, as
-// "T" in "yyyy-MM-ddTHH:mm:ss"; date-fns would read it as a field (or refuse it), so it is quoted.
+// Pattern letters (ICU style). The ones the app's patterns use are formatted below; any other latin
+// letter is a literal, as "T" in "yyyy-MM-ddTHH:mm:ss". A field letter we do not format fails the
+// pattern, which then gives "".
 const FIELD_LETTERS = new Set("GyMLdcEahHKkmsSvzZQ");
+const WEEKDAYS = ["日", "月", "火", "水", "木", "金", "土"];
 
-function toDateFnsPattern(pattern: string): string {
+const pad = (value: number, width: number) => String(value).padStart(width, "0");
+
+/** One field: `letter` repeated `width` times, in the Japanese locale; undefined when not supported. */
+function formatField(date: Date, letter: string, width: number): string | undefined {
+  switch (letter) {
+    case "y":
+      return width === 2 ? pad(date.getFullYear() % 100, 2) : pad(date.getFullYear(), width);
+    case "E":
+      if (width > 4) return undefined;
+      return width === 4 ? `${WEEKDAYS[date.getDay()]}曜日` : WEEKDAYS[date.getDay()];
+    case "a":
+      return width > 3 ? undefined : date.getHours() < 12 ? "午前" : "午後";
+  }
+  const value = { M: date.getMonth() + 1, d: date.getDate(), H: date.getHours(), h: date.getHours() % 12 || 12, m: date.getMinutes(), s: date.getSeconds() }[letter];
+  return value === undefined || width > 2 ? undefined : pad(value, width);
+}
+
+/** The date in the pattern; "'…'" is literal text, "''" a quote. Throws on a field it cannot format. */
+function formatDate(date: Date, pattern: string): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError("Invalid time value");
   let out = "";
   let i = 0;
   while (i < pattern.length) {
     const ch = pattern.charAt(i);
-    if (ch === "'") {
-      const end = pattern.indexOf("'", i + 1);
-      const stop = end < 0 ? pattern.length : end + 1;
-      out += pattern.slice(i, stop);
-      i = stop;
-    } else if (/[A-Za-z]/.test(ch) && !FIELD_LETTERS.has(ch)) {
-      let j = i;
-      while (j < pattern.length && /[A-Za-z]/.test(pattern.charAt(j)) && !FIELD_LETTERS.has(pattern.charAt(j))) j++;
-      out += `'${pattern.slice(i, j)}'`;
+    let j = i + 1;
+    if (ch === "'" && pattern.charAt(j) === "'") {
+      out += "'";
+      i = j + 1;
+    } else if (ch === "'") {
+      // Up to the closing quote or the end; a doubled quote inside is one quote.
+      while (j < pattern.length && !(pattern.charAt(j) === "'" && pattern.charAt(j + 1) !== "'")) {
+        out += pattern.charAt(j);
+        j += pattern.charAt(j) === "'" ? 2 : 1;
+      }
+      i = j + 1;
+    } else if (FIELD_LETTERS.has(ch)) {
+      while (pattern.charAt(j) === ch) j++;
+      const text = formatField(date, ch, j - i);
+      if (text === undefined) throw new RangeError(`Unsupported pattern field "${pattern.slice(i, j)}"`);
+      out += text;
       i = j;
     } else {
       out += ch;
-      i++;
+      i = j;
     }
   }
   return out;
@@ -41,7 +67,7 @@ function toDateFnsPattern(pattern: string): string {
 
 function formatOrEmpty(date: Date, pattern: string): string {
   try {
-    return format(date, toDateFnsPattern(pattern), { locale: ja });
+    return formatDate(date, pattern);
   } catch {
     return "";
   }
