@@ -17,7 +17,7 @@ function recordScripts(page: Page, origin: string) {
 const isAlert = (file: string) => file.startsWith("ion-alert");
 
 test.describe("the scripts of a signed-in start into the timetable", () => {
-  test("the alert's code comes after the week is shown, the modal's not before it, the document store's SDK never; the master documents by one REST query", async ({ app, portal }) => {
+  test("the alert's and the pull-to-refresh control's code come after the week is shown, the modal's not before it, the document store's SDK never; the master documents by one REST query", async ({ app, portal }) => {
     await signIn(app, portal);
     await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
     const scripts = recordScripts(app, portal.origin);
@@ -34,13 +34,18 @@ test.describe("the scripts of a signed-in start into the timetable", () => {
     // The SDK's own request header, which our REST read does not send.
     const bodies = await Promise.all(scripts.map(async (s) => [s.file, await s.body] as const));
     expect(bodies.filter(([, body]) => body.includes("google-cloud-resource-prefix")).map(([file]) => file)).toEqual([]);
-    // No start screen opens a modal; the class names of its own style sheet mark its code.
+    // No start screen opens a modal, and the pull-to-refresh control is off screen until pulled:
+    // neither's code comes before the week. Class names of their own style sheets mark the code.
     const beforeWeek = await app.evaluate(
       (at) => performance.getEntriesByType("resource").filter((e) => e.startTime < at && e.name.endsWith(".js")).map((e) => e.name.slice(e.name.lastIndexOf("/") + 1)),
       shownAt!,
     );
     expect(beforeWeek.length).toBeGreaterThan(1);
-    expect(bodies.filter(([file, body]) => beforeWeek.includes(file) && body.includes("modal-wrapper")).map(([file]) => file)).toEqual([]);
+    const holding = (mark: string) => bodies.filter(([file, body]) => beforeWeek.includes(file) && body.includes(mark)).map(([file]) => file);
+    expect(holding("modal-wrapper")).toEqual([]);
+    expect(holding("refresher-pulling-icon")).toEqual([]);
+    // The control's code follows the week, and the timetable mounts the control.
+    await expect(app.getByTestId("course-refresher")).toBeAttached();
     const masterReads = portal.log.slice(mark).filter((l) => l.startsWith("POST /v1/projects/"));
     expect(masterReads).toHaveLength(1);
     expect(masterReads[0]).toMatch(/^POST \/v1\/projects\/campus-portal-dev\/databases\/\(default\)\/documents:runQuery 200 /);

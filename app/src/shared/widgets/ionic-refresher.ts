@@ -1,35 +1,56 @@
-// The toolkit's React wrappers of the components only later screens use, built here with the same
-// wrapper maker as the toolkit's own. Imported from the toolkit's index, each would sit in the start
-// script with that index (one module, never split), however late the screen that needs it loads.
+// The pull-to-refresh control. It is off screen until pulled, so its code (the toolkit's refresher,
+// its icon and spinner) is fetched once the first screen's content is shown, not before it; a
+// screen mounts the control when the code is there.
 import type * as Ionic from "@ionic/react";
-import { createComponent } from "@stencil/react-output-target/runtime";
-import React, { type ComponentProps } from "react";
+import React, { useEffect, useSyncExternalStore, type ComponentProps } from "react";
+import { afterContent } from "../utils/after-content";
 import { useDeferredMountApart } from "./deferred-mount";
-import { IonRefresher as RefresherElement, defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
-import { IonRefresherContent as RefresherContentElement, defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 
 export type { RefresherEventDetail } from "@ionic/react";
 
-const RefresherWrapper = /*@__PURE__*/ createComponent({
-  tagName: "ion-refresher",
-  elementClass: RefresherElement,
-  react: React,
-  events: { onIonRefresh: "ionRefresh", onIonPull: "ionPull", onIonStart: "ionStart", onIonPullStart: "ionPullStart", onIonPullEnd: "ionPullEnd" },
-  defineCustomElement: defineRefresher,
-});
+type Elements = typeof import("./ionic-refresher-elements");
+
+let elements: Elements | undefined;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+function loadElements(): void {
+  loading ??= import("./ionic-refresher-elements").then(
+    (m) => {
+      elements = m;
+      for (const tell of [...waiting]) tell();
+    },
+    // Offline, say: the next screen that mounts a refresher tries again.
+    () => {
+      loading = undefined;
+    },
+  );
+}
+
+function subscribe(tell: () => void): () => void {
+  waiting.add(tell);
+  return () => waiting.delete(tell);
+}
+
+const current = () => elements;
+
+function useElements(): Elements | undefined {
+  const loaded = useSyncExternalStore(subscribe, current, current);
+  useEffect(() => (loaded === undefined ? afterContent(loadElements) : undefined), [loaded]);
+  return loaded;
+}
 
 /**
- * The pull-to-refresh control, mounted just after its screen: it is off screen until pulled, and
- * its element, icon and spinner would otherwise make the screen's first mount longer.
+ * Mounted just after its screen, and once its code is there: its element, icon and spinner would
+ * otherwise make the screen's first mount longer.
  */
-export const IonRefresher = function IonRefresher(props: ComponentProps<typeof RefresherWrapper>) {
-  return useDeferredMountApart() ? React.createElement(RefresherWrapper, props) : null;
+export const IonRefresher = function IonRefresher(props: ComponentProps<Elements["IonRefresher"]>) {
+  const mounted = useDeferredMountApart();
+  const loaded = useElements();
+  return mounted && loaded !== undefined ? React.createElement(loaded.IonRefresher, props) : null;
 } as unknown as typeof Ionic.IonRefresher;
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: "ion-refresher-content",
-  elementClass: RefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof Ionic.IonRefresherContent;
+export const IonRefresherContent = function IonRefresherContent(props: ComponentProps<Elements["IonRefresherContent"]>) {
+  const loaded = useElements();
+  return loaded !== undefined ? React.createElement(loaded.IonRefresherContent, props) : null;
+} as unknown as typeof Ionic.IonRefresherContent;
