@@ -14,7 +14,11 @@ let elements: Elements | undefined;
 let loading: Promise<void> | undefined;
 const waiting = new Set<() => void>();
 
-function loadElements(): void {
+/**
+ * Fetches the control's code now, where a pull is what the screen offers next (its error label);
+ * otherwise it comes once the first content is shown.
+ */
+export function loadRefresherCode(): void {
   loading ??= import("./ionic-refresher-elements").then(
     (m) => {
       elements = m;
@@ -36,7 +40,7 @@ const current = () => elements;
 
 function useElements(): Elements | undefined {
   const loaded = useSyncExternalStore(subscribe, current, current);
-  useEffect(() => (loaded === undefined ? afterContent(loadElements) : undefined), [loaded]);
+  useEffect(() => (loaded === undefined ? afterContent(loadRefresherCode) : undefined), [loaded]);
   return loaded;
 }
 

@@ -1,9 +1,10 @@
 import { IonSpinner } from "@ionic/react";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useTranslation } from "../../core/i18n";
 import { textStyleCss, type TextStyle } from "../theme/light-text-styles";
 import { useContentHold } from "../utils/after-content";
 import { AppImageView } from "./app-image-view";
+import { loadRefresherCode } from "./ionic-refresher";
 import { CharacterImageUtil, type AppImage } from "./app-images";
 import "./widgets.css";
 
@@ -24,6 +25,8 @@ export function PageLoading({ height, testId = "page-loading" }: { height?: numb
 /** The text, or "msg001" when none is given: bold 14 navy, centred, with the margin above and below. */
 export function ErrorMessageLabel({ text, verticalMargin = 0, testId = "error-message-label" }: { text?: ReactNode; verticalMargin?: number; testId?: string }) {
   const { t } = useTranslation();
+  // A failed load is tried again by pulling the screen down.
+  useEffect(loadRefresherCode, []);
   return (
     <p className="app-error-message-label" data-testid={testId} style={{ marginTop: verticalMargin, marginBottom: verticalMargin }}>
       {text ?? t("msg001")}
