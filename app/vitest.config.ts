@@ -34,7 +34,8 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             "react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "@ionic/react", "@ionic/react-router",
-            "@ionic/core/components", "@ionic/core/components/ion-alert.js", "react-router-dom",
+            "@ionic/core/components", "@ionic/core/components/ion-alert.js", "@ionic/core/components/ion-refresher.js",
+            "@ionic/core/components/ion-refresher-content.js", "@stencil/react-output-target/runtime", "react-router-dom",
             "@capacitor/preferences", "zustand", "zustand/vanilla", "firebase/app",
             "firebase/database", "jwt-decode", "zod", "dequal", "@capacitor/device", "@capacitor/app", "yaml", "semver",
             // Found late, these would make Vite reload the page in the middle of a run.
