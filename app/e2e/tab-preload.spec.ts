@@ -23,6 +23,8 @@ async function recordScripts(app: Page): Promise<string[]> {
   return scripts;
 }
 
+const API = "/api/v1";
+
 const apiRequestsSince = (portal: PortalFixture, mark: number) => portal.log.slice(mark).filter((l) => / \/api\//.test(l));
 
 test("after the start's content, the other tabs' code is fetched with no request to the back end; a first visit then fetches only its data", async ({ app, portal }) => {
@@ -53,4 +55,16 @@ test("after the start's content, the other tabs' code is fetched with no request
   await expect(app.getByTestId("page-info").getByTestId("info-list-cell").first()).toBeVisible();
   expect(scripts.slice(beforeVisit).filter(isTabChunk)).toEqual([]);
   expect(apiRequestsSince(portal, visited).some((l) => l.startsWith("GET /api/v1/notices "))).toBe(true);
+});
+
+test("a start whose shell start fails before the shell is on screen fetches the other tabs' code soon after its error label, not at the ten-second cap", async ({ app, portal }) => {
+  await signIn(app, portal);
+  await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+  await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/account`, method: "GET", status: 503 }] });
+  const scripts = await recordScripts(app);
+  await app.goto(portal.origin + "/account");
+  await expect(app.getByTestId("page-account").getByTestId("account-error").getByTestId("error-message-label")).toBeVisible();
+  await app.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+  // The cap is ten seconds after the first paint; the tabs' code comes at the next idle moment.
+  for (const chunk of Object.values(OTHER_TABS)) await expect.poll(() => scripts.filter((s) => chunk.test(s)).length, { timeout: 5_000 }).toBe(1);
 });

@@ -1,6 +1,7 @@
 import type { Registry } from "../../core/registry";
 import { markStart } from "../../core/start-marks";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
+import { holdContent } from "../../shared/utils/after-content";
 import { toolbarControllerProvider, type ToolbarController } from "./toolbar-controller";
 
 /** Begins the first load of the screen the shell starts on, if it has one. */
@@ -22,7 +23,12 @@ export function beginShellStart(pathname: string, registry: Registry, startLoad?
   // The badge is right from the start, whichever tab opens first; without a count it stays
   // empty. Home's first load asks for the count itself: a start there asks once.
   if (pathname !== ROUTE_PATHS.home) void toolbar.fetchInfoUnreadCount().catch(() => {});
-  void toolbar.ensureInit().catch(() => undefined);
+  // Until the start has ended nothing counts as content, as while the shell's overlay was up;
+  // a start that failed before the shell was on screen would otherwise leave no mark at all.
+  void toolbar
+    .ensureInit()
+    .catch(() => undefined)
+    .finally(holdContent());
   // The controller takes the answer when the screen's first load runs.
   startLoad?.(pathname, registry);
 }
