@@ -25,11 +25,19 @@ async function recordScripts(app: Page): Promise<string[]> {
 
 const API = "/api/v1";
 
+/** The signed-in home's own preloads of the other tabs have been fetched: none is counted for the next start. */
+async function homePreloadsDone(app: Page): Promise<void> {
+  const fetched = () =>
+    app.evaluate(() => performance.getEntriesByType("resource").filter((e) => /\/assets\/(info-list-page|todo-list-page|link-page)-[\w-]+\.js$/.test(e.name)).length);
+  await expect.poll(fetched, { timeout: 15_000 }).toBe(3);
+}
+
 const apiRequestsSince = (portal: PortalFixture, mark: number) => portal.log.slice(mark).filter((l) => / \/api\//.test(l));
 
 test("after the start's content, the other tabs' code is fetched with no request to the back end; a first visit then fetches only its data", async ({ app, portal }) => {
   await signIn(app, portal);
   await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+  await homePreloadsDone(app);
   const scripts = await recordScripts(app);
   const weekShownAt = await markWeekShown(app);
   await app.goto(portal.origin + "/course");
@@ -60,6 +68,7 @@ test("after the start's content, the other tabs' code is fetched with no request
 test("a start whose shell start fails before the shell is on screen fetches the other tabs' code soon after its error label, not at the ten-second cap", async ({ app, portal }) => {
   await signIn(app, portal);
   await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+  await homePreloadsDone(app);
   await portal.control("POST", "/dev/faults", { status: [{ path: `${API}/account`, method: "GET", status: 503 }] });
   const scripts = await recordScripts(app);
   await app.goto(portal.origin + "/account");
