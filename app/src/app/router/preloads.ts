@@ -15,9 +15,10 @@ export function beginStartLoad(pathname: string, registry: Registry): void {
 }
 
 /**
- * The one wave of a start into the shell: with the configuration read, the shell's start-up calls
- * and the start screen's first load leave at once, while the translations and the first render
- * are still to come, instead of when the shell's page has been built and entered. The shell takes
+ * The one wave of a start into the shell: with the configuration and translations read, the
+ * shell's start-up calls and the start screen's first load leave at once, while the orientation
+ * lock and the first render are still to come, instead of when the shell's page has been built
+ * and entered. The shell takes
  * the start on its way. A start anywhere else waits for the shell as before.
  */
 export function beginStartWave(pathname: string, registry: Registry): void {
