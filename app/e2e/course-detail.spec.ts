@@ -3,6 +3,7 @@ import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
 import { signIn } from "./sign-in";
+import { pullToRefresh } from "./gestures";
 
 const USER = "24B1001";
 const SCREEN = "QEL_S_M02_03-講義詳細確認";
@@ -65,21 +66,6 @@ interface LoggedEvent {
 async function events(portal: PortalFixture, name: string): Promise<Record<string, string>[]> {
   const { entries } = await portal.control<{ entries: LoggedEvent[] }>("GET", "/dev/analytics?type=event");
   return entries.filter((e) => e.params.firebase_screen === SCREEN && e.name === name).map((e) => e.params);
-}
-
-/** A finger's pull from the top of the content, in small steps. */
-async function pullDown(app: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = box.x + box.width / 2;
-  const session = await app.context().newCDPSession(app);
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: box.y + 40 }] });
-  for (let i = 1; i <= 12; i++) {
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: box.y + 40 + 25 * i }] });
-    await app.waitForTimeout(16);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await session.detach();
 }
 
 const detailPage = (app: Page) => app.getByTestId("page-course-detail");
@@ -372,7 +358,7 @@ test.describe("the course detail", () => {
     for (const a of await app.locator("ion-alert").all()) await a.getByRole("button").click();
     await expect(app.locator("ion-alert")).toHaveCount(0);
     // Pulled down, the screen loads again: the course now, its to-dos still failing.
-    await pullDown(app, page.locator("ion-content"));
+    await pullToRefresh(app, page.locator("ion-content"));
     await expect(page.getByTestId("course-detail-name")).toHaveText("データ構造とアルゴリズム");
     await expect(page.getByTestId("course-todo-error")).toHaveText("データを取得できませんでした");
     await expect(page.getByTestId("course-todo-show-completed")).toHaveCount(0);
@@ -380,7 +366,7 @@ test.describe("the course detail", () => {
     await app.locator("ion-alert").getByRole("button").click();
 
     await portal.control("DELETE", "/dev/faults");
-    await pullDown(app, page.locator("ion-content"));
+    await pullToRefresh(app, page.locator("ion-content"));
     await expect(page.getByTestId("course-todo-open").getByTestId("course-todo-card")).toHaveText([/^データ構造 第6回レポート提出/]);
     await expect(app.locator("ion-alert")).toHaveCount(0);
   });

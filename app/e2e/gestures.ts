@@ -14,8 +14,13 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await session.detach();
 }
 
-/** Pulls the scrolling content down far enough to start its refresher. */
+/**
+ * Pulls the scrolling content down far enough to start its refresher. The refresher's code comes
+ * just after the screen's content, as does its gesture: a pull before it is set up is a pull a
+ * finger would have to make again, so the pull waits for it (the native-style class is set then).
+ */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  await content.locator("ion-refresher.refresher-native").waitFor({ state: "attached" });
   const box = await content.boundingBox();
   if (!box) throw new Error("nothing to pull: the content is not on screen");
   const x = box.x + box.width / 2;

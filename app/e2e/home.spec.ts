@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
-import { touchDrag } from "./gestures";
+import { pullToRefresh } from "./gestures";
 import { signIn, webSignIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -197,9 +197,7 @@ test.describe("the home tab", () => {
     const page = app.getByTestId("page-home");
 
     const mark = portal.log.length;
-    const content = await page.getByTestId("home-content").boundingBox();
-    if (!content) throw new Error("no content");
-    await touchDrag(app, { x: content.x + content.width / 2, y: content.y + 40 }, { x: content.x + content.width / 2, y: content.y + 340 });
+    await pullToRefresh(app, page.getByTestId("home-content"));
     await expect.poll(() => homeRequestsSince(portal, mark).sort()).toEqual([...HOME_REQUESTS].sort());
     await expect.poll(async () => (await events(portal, "pull_to_refresh")).length).toBe(1);
     await expect(app.locator("ion-alert")).toHaveCount(0);

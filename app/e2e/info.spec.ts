@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { keepScreenshot } from "./screenshot";
-import { touchDrag } from "./gestures";
+import { pullToRefresh } from "./gestures";
 import { signIn } from "./sign-in";
 
 const USER = "24B1001";
@@ -58,12 +58,7 @@ async function events(portal: PortalFixture, name: string) {
 }
 
 
-async function pullDown(app: Page): Promise<void> {
-  const content = await app.getByTestId("info-content").boundingBox();
-  if (!content) throw new Error("no content");
-  const x = content.x + content.width / 2;
-  await touchDrag(app, { x, y: content.y + 40 }, { x, y: content.y + 340 });
-}
+const pullDown = (app: Page) => pullToRefresh(app, app.getByTestId("info-content"));
 
 /** Outside pages answer with a small page of their own, so the browser tab loads quickly. */
 async function stubOutsidePages(page: Page): Promise<void> {

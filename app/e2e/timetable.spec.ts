@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type PortalFixture } from "./fixtures";
-import { touchDrag } from "./gestures";
+import { pullToRefresh, touchDrag } from "./gestures";
 import { signIn } from "./sign-in";
 
 
@@ -182,9 +182,7 @@ test.describe("the timetable tab", () => {
     await expect.poll(async () => (await events(portal, "change_day")).map((e) => e.params.param_value)).toEqual([String(next), String(tapped)]);
 
     // Pull to refresh: the week is asked for again.
-    const content = await page.getByTestId("course-content").boundingBox();
-    if (!content) throw new Error("no content");
-    await touchDrag(app, { x: content.x + content.width / 2, y: content.y + 40 }, { x: content.x + content.width / 2, y: content.y + 340 });
+    await pullToRefresh(app, page.getByTestId("course-content"));
     await expect.poll(() => timetableRequests.length).toBe(2);
     await expect(page.getByTestId("course-day-view")).toBeVisible();
     await expect(page.getByTestId(`course-day-item-${tapped}`)).toHaveAttribute("data-circle", "selected");

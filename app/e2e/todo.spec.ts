@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, SEED_PASSWORD, test, type PortalFixture } from "./fixtures";
 import { signIn } from "./sign-in";
+import { pullToRefresh } from "./gestures";
 
 const USER = "24B1001";
 const API = "/api/v1";
@@ -339,11 +340,7 @@ test.describe("the to-do tab", () => {
   });
 });
 
-async function pullDown(app: Page): Promise<void> {
-  const content = (await app.getByTestId("todo-content").boundingBox())!;
-  const x = content.x + content.width / 2;
-  await touchDrag(app, { x, y: content.y + 40 }, { x, y: content.y + 340 }, 0);
-}
+const pullDown = (app: Page) => pullToRefresh(app, app.getByTestId("todo-content"));
 
 const LIST = `${API}/todos`;
 
