@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { useAppNavigation } from "../shared/router/navigation";
 import { RootErrorBoundary } from "../core/root-error-boundary";
@@ -56,19 +56,21 @@ export function App() {
   useEffect(() => {
     document.title = Environment.instance.config("web_app_title");
   }, []);
-  return (
-    <DynamicTheme
-      themeCollection={appThemeCollection()}
-      builder={() => (
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorBridge host={overlayHost}>
-              <ScreenViewLogger />
-              <RoutedScreens routes={router.routes} />
-            </NavigatorBridge>
-          </IonReactRouter>
-        </IonApp>
-      )}
-    />
+  // Built once: the stored style is read after the first render and its change reaches the
+  // screens through the theme's style properties, not by building every screen again in the
+  // middle of the start.
+  const screens = useMemo(
+    () => (
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBridge host={overlayHost}>
+            <ScreenViewLogger />
+            <RoutedScreens routes={router.routes} />
+          </NavigatorBridge>
+        </IonReactRouter>
+      </IonApp>
+    ),
+    [router.routes],
   );
+  return <DynamicTheme themeCollection={appThemeCollection()} builder={() => screens} />;
 }
