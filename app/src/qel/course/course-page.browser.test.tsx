@@ -221,4 +221,40 @@ describe("CoursePage", () => {
     expect([style(label).color, style(label).borderTopColor]).toEqual(["rgb(218, 58, 1)", "rgb(218, 58, 1)"]);
     expect(style(q(page, "course-day-slot-2-1")).backgroundColor).toBe("rgb(201, 220, 254)");
   });
+
+  // The week's texts are laid out once ahead of the view, hidden; left behind they would read every
+  // name twice, and in other fonts they would warm nothing.
+  it.each([
+    ["week", "/course", '[data-testid="course-week-cell-1-0"] .course-week-cell__name', '[data-testid="course-week-cell-1-0"] .course-week-cell__room'],
+    ["day", "/course?isDayMode=true", '[data-testid="course-day-slot-1-0"] [data-testid="course-day-slot-name"]', '[data-testid="course-day-slot-1-0"] .course-day-slot__room'],
+  ])("%s view: its texts are laid out ahead, hidden, in the view's own fonts, and gone once the view shows", async (_, location, nameSelector, roomSelector) => {
+    const font = (el: Element) => {
+      const s = getComputedStyle(el);
+      return `${s.fontSize} ${s.fontWeight} ${s.fontFamily}`;
+    };
+    let ahead: { ariaHidden: string | null; visible: boolean; texts: string[]; fonts: string[] } | undefined;
+    const observer = new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="course-warm-up"]');
+      if (!el || ahead) return;
+      const spans = [...el.children];
+      ahead = {
+        ariaHidden: el.getAttribute("aria-hidden"),
+        visible: spans.some((s) => s.checkVisibility({ visibilityProperty: true })),
+        texts: spans.map((s) => s.textContent ?? ""),
+        fonts: spans.map(font),
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const page = await mount(location, periods(2), { courseList: [course("MON", 1, 1), course("MON", 2, 2)], otherCourseList: [] });
+    observer.disconnect();
+
+    expect(ahead).toBeDefined();
+    expect(ahead!.ariaHidden).toBe("true");
+    expect(ahead!.visible).toBe(false);
+    // One of each text, however many classes show it.
+    expect(ahead!.texts.filter((t) => t === "講義 MON")).toHaveLength(1);
+    expect(ahead!.fonts).toEqual(expect.arrayContaining([font(page.querySelector(nameSelector)!), font(page.querySelector(roomSelector)!)]));
+
+    expect(q(document, "course-warm-up")).toBeNull();
+  });
 });

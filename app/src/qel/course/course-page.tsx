@@ -18,6 +18,7 @@ import { CourseDayStrip } from "./course-day-strip";
 import { CourseDayView, type CourseDayViewHandle } from "./course-day-view";
 import type { CourseView, OtherCourseView } from "./course-entities";
 import { COURSE_SCREEN_NAME, courseDetailPath, otherCourseDetailPath, useCoursePush } from "./course-navigation";
+import { CourseTextWarmUp } from "./course-text-warm-up";
 import { CourseWeekView } from "./course-week-view";
 import { OtherCoursePanel } from "./other-course-panel";
 import "./course.css";
@@ -81,7 +82,8 @@ export function CoursePage() {
   const controller = useProvided(courseControllerProvider);
   // The week's cells are built in a background render when the courses arrive: the store's own
   // update would build them all in one blocking render.
-  const dayViewList = useDeferredValue(useStore(controller.store, (s) => s.dayViewList));
+  const appliedDayViewList = useStore(controller.store, (s) => s.dayViewList);
+  const dayViewList = useDeferredValue(appliedDayViewList);
   const otherCourseList = useDeferredValue(useStore(controller.store, (s) => s.otherCourseList));
   const toolbar = useProvided(toolbarControllerProvider);
   const periodList = useStore(toolbar.store, (s) => s.periodList);
@@ -187,7 +189,10 @@ export function CoursePage() {
               else if (index !== selectedIndex) onSettled(index);
             }}
           />
-          <div className="course-area">{content}</div>
+          <div className="course-area">
+            {appliedDayViewList !== dayViewList && appliedDayViewList.kind === "data" && <CourseTextWarmUp dayViewList={appliedDayViewList.value} isDayMode={isDayMode} />}
+            {content}
+          </div>
         </div>
       </IonContent>
     </IonPage>
