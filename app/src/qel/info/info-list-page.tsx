@@ -88,6 +88,10 @@ export const InfoListTabAll = memo(function InfoListTabAll({ senderList, scrollR
   const infoListAll = useStore(controller.store, (s) => s.infoListAll);
   const queryAll = useStore(controller.store, (s) => s.queryAll);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet's modal is set up with its first opening, not with the list: the list's first
+  // render has enough to build. Kept once set up, so that it can close the way it opened.
+  const [sheetUsed, setSheetUsed] = useState(false);
+  if (sheetOpen && !sheetUsed) setSheetUsed(true);
   const list = infoListAll.kind === "data" ? infoListAll.value : undefined;
   const selectedIds = queryAll.type ?? [];
 
@@ -138,9 +142,11 @@ export const InfoListTabAll = memo(function InfoListTabAll({ senderList, scrollR
       ) : (
         <InfoListRows list={list!} scrollRoot={scrollRoot} label={t("info_title")} onTap={onTap} onLastRowSeen={onLastRowSeen} />
       )}
-      <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
-        {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
-      </BottomSheetModal>
+      {sheetUsed && (
+        <BottomSheetModal isOpen={sheetOpen} onDidDismiss={() => setSheetOpen(false)} testId="info-filter-modal">
+          {sheetOpen && <InfoTypeSelectList categories={senderList} selectedIds={selectedIds} onOk={onFilterOk} onClose={() => setSheetOpen(false)} />}
+        </BottomSheetModal>
+      )}
     </div>
   );
 });

@@ -26,10 +26,10 @@ function notices(n: number): InfoListItemView[] {
   }));
 }
 
-function Scroller({ list, onLastRowSeen = () => {} }: { list: readonly InfoListItemView[]; onLastRowSeen?: () => void }) {
+function Scroller({ list, onLastRowSeen = () => {}, height = VIEWPORT, hidden = false }: { list: readonly InfoListItemView[]; onLastRowSeen?: () => void; height?: number; hidden?: boolean }) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setRoot} data-testid="scroller" style={{ height: VIEWPORT, overflowY: "auto" }}>
+    <div ref={setRoot} data-testid="scroller" style={{ height, overflowY: "auto", display: hidden ? "none" : undefined }}>
       <div style={{ height: HEADER }}>header</div>
       <InfoListRows list={list} scrollRoot={root} label="お知らせ" onTap={() => {}} onLastRowSeen={onLastRowSeen} />
     </div>
@@ -107,6 +107,20 @@ describe("InfoListRows", () => {
       expectViewportCovered(150);
       expect(rows()[0]!.getAttribute("aria-posinset")).toBe("1");
       expect(rows()[0]!.getBoundingClientRect().top).toBe(firstRowTop);
+    });
+  }
+
+  // The rows first built are a guess from the screen's height; the list's first layout fits them.
+  for (const { name, height, hidden } of [
+    { name: "a scroller four times as high as the screen", height: 4 * window.innerHeight, hidden: false },
+    { name: "a scroller of a fifth of the screen", height: Math.round(window.innerHeight / 5), hidden: false },
+    { name: "a list built while its page is hidden, then shown", height: VIEWPORT, hidden: true },
+  ]) {
+    it(`${name}: the viewport is covered from the first frame that shows it`, async () => {
+      await render(<Scroller list={notices(200)} height={height} hidden={hidden} />, { height: Math.max(915, height) });
+      if (hidden) await rerender(<Scroller list={notices(200)} height={height} />);
+      expectViewportCovered(200);
+      expect(rows()[0]!.getAttribute("aria-posinset")).toBe("1");
     });
   }
 

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 /** A row's height before any row has been measured; then the mean of the heights measured. */
 const FIRST_ESTIMATE_PX = 100;
@@ -35,7 +36,13 @@ export function useRowWindow({
   readonly overscanBlocks: number;
 }): RowWindow {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [blocks, setBlocks] = useState({ first: 0, last: overscanBlocks });
+  // Before anything is laid out, as many rows from the top as the screen could show at the first
+  // estimate, so that the fit after the first layout seldom builds more.
+  const [blocks, setBlocks] = useState(() => {
+    const rows = Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX);
+    const lastBlock = Math.max(0, Math.ceil(keys.length / blockSize) - 1);
+    return { first: 0, last: Math.min(lastBlock, Math.floor(rows / blockSize) + overscanBlocks) };
+  });
 
   // offsets[i]: the top of row i from the top of the list; offsets[n]: the list's height.
   // A row not yet built counts with the mean height, which hardly moves as more rows are measured.
@@ -68,12 +75,21 @@ export function useRowWindow({
     setBlocks((current) => (current.first === next.first && current.last === next.last ? current : next));
   }, [scrollRoot, listRef, blockSize, overscanBlocks]);
 
-  // A new list or new heights can move the window without a scroll.
-  useLayoutEffect(() => follow(), [follow, offsets]);
+  // A new list or new heights can move the window without a scroll. Not before the list's first
+  // layout: reading its place from the commit that builds it would force the layout of the whole
+  // new page there. The first fit comes from the resize observer below, which reports once the
+  // browser has laid the list out, and is applied before that frame is painted.
+  const laidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (laidOut.current) follow();
+  }, [follow, offsets]);
   useLayoutEffect(() => {
     if (!scrollRoot) return;
     scrollRoot.addEventListener("scroll", follow, { passive: true });
-    const resized = new ResizeObserver(follow);
+    const resized = new ResizeObserver(() => {
+      laidOut.current = true;
+      flushSync(follow);
+    });
     resized.observe(scrollRoot);
     return () => {
       scrollRoot.removeEventListener("scroll", follow);
