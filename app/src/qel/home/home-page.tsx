@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useStore } from "zustand";
 import { clockProvider } from "../../core/clock";
@@ -48,15 +48,17 @@ function Section<T>({ value, errorMargin, testId, children }: { value: Loadable<
   return <>{children(value.value)}</>;
 }
 
-function Caption({ image, text, testId }: { image: AppImage; text: string; testId: string }) {
+// The header and the captions are drawn again only when their props change, not with each
+// answer the sections take.
+const Caption = memo(function Caption({ image, text, testId }: { image: AppImage; text: string; testId: string }) {
   return (
     <div className="home-caption">
       <BubbleFrame image={image} text={text} testId={testId} />
     </div>
   );
-}
+});
 
-function HomeHeader({ date }: { date: Date }) {
+const HomeHeader = memo(function HomeHeader({ date }: { date: Date }) {
   const { t } = useTranslation();
   const navigation = useAppNavigation();
   return (
@@ -87,7 +89,15 @@ function HomeHeader({ date }: { date: Date }) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});
+
+const HomeRefresher = memo(function HomeRefresher({ onRefresh }: { onRefresh: (e: CustomEvent<RefresherEventDetail>) => void }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
 
 /**
  * The home tab: greeting, class changes, shortcuts, the most urgent to-do and today's classes.
@@ -163,17 +173,20 @@ export function HomePage() {
     if (contentReady && shown) scheduleFirstLoad();
   }, [contentReady, shown, scheduleFirstLoad]);
 
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void (async () => {
-      try {
-        await logEvent("pull_to_refresh");
-        changeDate();
-        await registry.read(homeControllerProvider).reload();
-      } finally {
-        void e.detail.complete();
-      }
-    })();
-  };
+  const onRefresh = useCallback(
+    (e: CustomEvent<RefresherEventDetail>) => {
+      void (async () => {
+        try {
+          await logEvent("pull_to_refresh");
+          changeDate();
+          await registry.read(homeControllerProvider).reload();
+        } finally {
+          void e.detail.complete();
+        }
+      })();
+    },
+    [registry, changeDate],
+  );
 
   // The navigation's object is new with every navigation; the rows' callbacks stay the same
   // functions, so the class lists are not drawn again on every tab switch.
@@ -224,9 +237,7 @@ export function HomePage() {
     <IonPage ref={pageRef} data-testid="page-home" className="home-page">
       <HomeHeader date={headerDate} />
       <IonContent className="home-content" data-testid="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <HomeRefresher onRefresh={onRefresh} />
         {contentReady && (
           <div className="home-body" data-testid="home-body">
             <p className="home-greeting" data-testid="home-greeting">
