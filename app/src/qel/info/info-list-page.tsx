@@ -130,13 +130,14 @@ export const InfoListTabAll = memo(function InfoListTabAll({ senderList, scrollR
     logEvent("switch_info_unread_mode", { param_value: isUnread ? "1" : "0" });
     void controller.setFilter(undefined, isUnread);
   };
-  const small = window.innerHeight < SMALL_SCREEN_HEIGHT;
 
   return (
     <div className="info-list" data-testid="info-list">
       <InfoListHeader categories={senderList} selectedIds={selectedIds} isUnread={queryAll.isUnread} onFilter={onFilter} onUnread={onUnread} />
       {list!.length === 0 ? (
-        <div data-testid="info-no-data" style={small ? { paddingTop: Math.round(window.innerHeight * 0.1) } : undefined}>
+        // The window's height is read only here: reading it lays out the page, which in the
+        // render that builds the list is the page without it.
+        <div data-testid="info-no-data" style={window.innerHeight < SMALL_SCREEN_HEIGHT ? { paddingTop: Math.round(window.innerHeight * 0.1) } : undefined}>
           <NoDataView text={t("info_no_data")} image={CharacterImageUtil.character06()} />
         </div>
       ) : (

@@ -37,9 +37,10 @@ export function useRowWindow({
 }): RowWindow {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   // Before anything is laid out, as many rows from the top as the screen could show at the first
-  // estimate, so that the fit after the first layout seldom builds more.
+  // estimate, so that the fit after the first layout seldom builds more. The screen's height, not
+  // the window's: reading that lays out the page being built.
   const [blocks, setBlocks] = useState(() => {
-    const rows = Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX);
+    const rows = Math.ceil(window.screen.height / FIRST_ESTIMATE_PX);
     const lastBlock = Math.max(0, Math.ceil(keys.length / blockSize) - 1);
     return { first: 0, last: Math.min(lastBlock, Math.floor(rows / blockSize) + overscanBlocks) };
   });
