@@ -333,6 +333,21 @@ describe("the week asked for with the shell's start", () => {
     expect(shown(controller)).toEqual(expect.arrayContaining([["AGAIN", "-"]]));
   });
 
+  it("offers its classes, to get the screen ready, only until a load begins; a failed one offers none", async () => {
+    withPeriods(periods(1));
+    server.on(TIMETABLE, weekOf("2024-04-08", "EARLY"), json(503, { error: "down" }));
+    const controller = controllerAt(new Date(2024, 3, 10, 12));
+    expect(controller.aheadCourses()).toBeUndefined();
+    controller.beginStartLoad();
+    expect((await controller.aheadCourses())?.map((c) => c.courseCode)).toEqual(["EARLY"]);
+    await controller.init();
+    expect(controller.aheadCourses()).toBeUndefined();
+
+    const failing = controllerAt(new Date(2024, 3, 10, 12));
+    failing.beginStartLoad();
+    await expect(failing.aheadCourses()).resolves.toBeUndefined();
+  });
+
   it("failing, shows its error and raises it once; pull-to-refresh asks again and shows the week", async () => {
     withPeriods(periods(1));
     server.on(TIMETABLE, json(503, { error: "down" }), weekOf("2024-04-08", "BACK"));

@@ -74,6 +74,8 @@ export class CourseController implements Disposable {
   private readonly loads = new LatestLoad();
   /** The week asked for with the shell's start, for the first load to take. */
   private readonly ahead = new AheadLoad<TimeTable>();
+  /** The same answer, for the screen to get ready while no load has taken it. */
+  private aheadWeek: Promise<TimeTable> | undefined;
   private asked = false;
 
   constructor(
@@ -96,6 +98,7 @@ export class CourseController implements Disposable {
 
   dispose(): void {
     this.ahead.drop();
+    this.aheadWeek = undefined;
     this.stopFollowingPeriods();
     this.stopFollowingStart();
   }
@@ -118,7 +121,19 @@ export class CourseController implements Disposable {
     if (this.asked) return;
     this.asked = true;
     const sunday = firstDayOfWeek(this.now());
-    this.ahead.hold(weekKey(sunday), this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday));
+    this.aheadWeek = this.registry.read(courseRepositoryProvider).fetchCourses(false, sunday);
+    this.ahead.hold(weekKey(sunday), this.aheadWeek);
+  }
+
+  /**
+   * The classes of the week asked for ahead, once its answer is in (undefined if it failed); none
+   * once a load has begun. Only to get the screen ready: the first load still lays the week out.
+   */
+  aheadCourses(): Promise<readonly Course[] | undefined> | undefined {
+    return this.aheadWeek?.then(
+      (t) => t.courseList,
+      () => undefined,
+    );
   }
 
   /**
@@ -127,6 +142,7 @@ export class CourseController implements Disposable {
    */
   async init(): Promise<void> {
     if (this.state.dayViewList.kind !== "loading") this.set({ dayViewList: Loadable.loading() });
+    this.aheadWeek = undefined;
     // A pull-to-refresh during the first load (or a week change) starts another: only the latest one's
     // answer or failure is laid out.
     const latest = this.loads.begin();

@@ -13,6 +13,7 @@ import { setUpAppServices, waitFor } from "../../test-support/browser-test-harne
 import type { Period } from "../shell/master-entities";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { TimeTable } from "./course-entities";
+import { courseControllerProvider } from "./course-controller";
 import { CoursePage } from "./course-page";
 import { courseRepositoryProvider, type CourseRepository } from "./course-repository";
 
@@ -75,10 +76,14 @@ function Detail() {
 
 let root: Root | undefined;
 
-async function mount(location: string, periodList: readonly Period[], answer: unknown): Promise<HTMLElement> {
-  const registry = new ScreenRegistry(async () => answer);
+let registry: ScreenRegistry | undefined;
+
+async function mount(location: string, periodList: readonly Period[], answer: unknown, { askAhead = false } = {}): Promise<HTMLElement> {
+  registry = new ScreenRegistry(async () => answer);
   registry.read(toolbarControllerProvider).store.setState((s) => copyWith(s, { periodList }), true);
   registry.read(toolbarControllerProvider).ensureInit = () => Promise.resolve();
+  // As the shell's start does for a start on this tab.
+  if (askAhead) registry.read(courseControllerProvider).beginStartLoad();
   const container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
@@ -223,16 +228,22 @@ describe("CoursePage", () => {
   });
 
   // The week's texts are laid out once ahead of the view, hidden; left behind they would read every
-  // name twice, and in other fonts they would warm nothing.
+  // name twice, and in other fonts they would warm nothing. Asked for ahead, they are laid out while
+  // the first load waits, before it applies the answer.
   it.each([
-    ["week", "/course", '[data-testid="course-week-cell-1-0"] .course-week-cell__name', '[data-testid="course-week-cell-1-0"] .course-week-cell__room'],
-    ["day", "/course?isDayMode=true", '[data-testid="course-day-slot-1-0"] [data-testid="course-day-slot-name"]', '[data-testid="course-day-slot-1-0"] .course-day-slot__room'],
-  ])("%s view: its texts are laid out ahead, hidden, in the view's own fonts, and gone once the view shows", async (_, location, nameSelector, roomSelector) => {
+    ["week", "/course", false, "data"],
+    ["week, asked ahead,", "/course", true, "loading"],
+    ["day", "/course?isDayMode=true", false, "data"],
+    ["day, asked ahead,", "/course?isDayMode=true", true, "loading"],
+  ])("%s view: its texts are laid out ahead, hidden, in the view's own fonts, and gone once the view shows", async (_, location, askAhead, applied) => {
+    const [nameSelector, roomSelector] = location.includes("isDayMode")
+      ? ['[data-testid="course-day-slot-1-0"] [data-testid="course-day-slot-name"]', '[data-testid="course-day-slot-1-0"] .course-day-slot__room']
+      : ['[data-testid="course-week-cell-1-0"] .course-week-cell__name', '[data-testid="course-week-cell-1-0"] .course-week-cell__room'];
     const font = (el: Element) => {
       const s = getComputedStyle(el);
       return `${s.fontSize} ${s.fontWeight} ${s.fontFamily}`;
     };
-    let ahead: { ariaHidden: string | null; visible: boolean; texts: string[]; fonts: string[] } | undefined;
+    let ahead: { ariaHidden: string | null; visible: boolean; texts: string[]; fonts: string[]; applied: string | undefined } | undefined;
     const observer = new MutationObserver(() => {
       const el = document.querySelector('[data-testid="course-warm-up"]');
       if (!el || ahead) return;
@@ -242,13 +253,15 @@ describe("CoursePage", () => {
         visible: spans.some((s) => s.checkVisibility({ visibilityProperty: true })),
         texts: spans.map((s) => s.textContent ?? ""),
         fonts: spans.map(font),
+        applied: registry?.read(courseControllerProvider).state.dayViewList.kind,
       };
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    const page = await mount(location, periods(2), { courseList: [course("MON", 1, 1), course("MON", 2, 2)], otherCourseList: [] });
+    const page = await mount(location, periods(2), { courseList: [course("MON", 1, 1), course("MON", 2, 2)], otherCourseList: [] }, { askAhead });
     observer.disconnect();
 
     expect(ahead).toBeDefined();
+    expect(ahead!.applied).toBe(applied);
     expect(ahead!.ariaHidden).toBe("true");
     expect(ahead!.visible).toBe(false);
     // One of each text, however many classes show it.

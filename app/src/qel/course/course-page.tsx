@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { markStart } from "../../core/start-marks";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useDeferredValue, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
@@ -16,7 +16,7 @@ import { toolbarControllerProvider } from "../shell/toolbar-controller";
 import { courseControllerProvider } from "./course-controller";
 import { CourseDayStrip } from "./course-day-strip";
 import { CourseDayView, type CourseDayViewHandle } from "./course-day-view";
-import type { CourseView, OtherCourseView } from "./course-entities";
+import type { Course, CourseView, OtherCourseView } from "./course-entities";
 import { COURSE_SCREEN_NAME, courseDetailPath, otherCourseDetailPath, useCoursePush } from "./course-navigation";
 import { CourseTextWarmUp } from "./course-text-warm-up";
 import { CourseWeekView } from "./course-week-view";
@@ -89,12 +89,26 @@ export function CoursePage() {
   const periodList = useStore(toolbar.store, (s) => s.periodList);
   const dayView = useRef<CourseDayViewHandle>(null);
 
+  // The classes of the answer asked for ahead, laid out hidden while the first load waits.
+  const [aheadCourses, setAheadCourses] = useState<readonly Course[] | undefined>(undefined);
+  // Only for the first load: once an answer is applied, a later load's wait has nothing to get ready.
+  if (aheadCourses && appliedDayViewList.kind !== "loading") setAheadCourses(undefined);
+  const appliedCourses = useMemo(
+    () => (appliedDayViewList.kind === "data" ? appliedDayViewList.value.flatMap((day) => day.courseViewList.flatMap((view) => (view ? [view.course] : []))) : undefined),
+    [appliedDayViewList],
+  );
+  const warmUpCourses = appliedDayViewList !== dayViewList ? appliedCourses : dayViewList.kind === "loading" ? aheadCourses : undefined;
+
   const started = useRef(false);
   const onLifecycle = useCallback(
     (event: PageLifecycleEvent) => {
       if (event !== "push" || started.current) return;
       started.current = true;
       markStart("course-entered");
+      void registry
+        .read(courseControllerProvider)
+        .aheadCourses()
+        ?.then((courses) => setAheadCourses(courses));
       // A failure is left to the global handler; the content area shows the error label.
       setTimeout(() => void registry.read(courseControllerProvider).init(), FIRST_LOAD_DELAY_MS);
     },
@@ -190,7 +204,7 @@ export function CoursePage() {
             }}
           />
           <div className="course-area">
-            {appliedDayViewList !== dayViewList && appliedDayViewList.kind === "data" && <CourseTextWarmUp dayViewList={appliedDayViewList.value} isDayMode={isDayMode} />}
+            {warmUpCourses && <CourseTextWarmUp courses={warmUpCourses} isDayMode={isDayMode} />}
             {content}
           </div>
         </div>
