@@ -15,7 +15,7 @@ import { rootNavigatorContext } from "./core/navigator";
 import { runStartup } from "./core/startup";
 import { RegistryScope } from "./core/registry-react";
 import { registry } from "./core/registry";
-import { lockPortraitUp, preloadOrientationLock } from "./platform/orientation";
+import { lockPortraitUp } from "./platform/orientation";
 import { appActivityChanges } from "./platform/app-state";
 import { appLifecycle } from "./core/lifecycle";
 import { capturePushLaunch } from "./platform/push";
@@ -59,7 +59,6 @@ function startRootView(): void {
 async function start(): Promise<void> {
   prefetchTranslations();
   preloadStartScreens(location.pathname);
-  preloadOrientationLock();
   muteToolkitDebugPrint();
   appLifecycle.follow(appActivityChanges);
   setFirebaseWebSetup(() => DefaultFirebaseOptions.initializeApp());
