@@ -227,15 +227,12 @@ describe("CoursePage", () => {
     expect(style(q(page, "course-day-slot-2-1")).backgroundColor).toBe("rgb(201, 220, 254)");
   });
 
-  // The week's texts are laid out once ahead of the view, hidden; left behind they would read every
-  // name twice, and in other fonts they would warm nothing. Asked for ahead, they are laid out while
-  // the first load waits, before it applies the answer.
+  // The week asked for ahead has its texts laid out while the first load waits, hidden; left behind
+  // they would read every name twice, and in other fonts they would warm nothing.
   it.each([
-    ["week", "/course", false, "data"],
-    ["week, asked ahead,", "/course", true, "loading"],
-    ["day", "/course?isDayMode=true", false, "data"],
-    ["day, asked ahead,", "/course?isDayMode=true", true, "loading"],
-  ])("%s view: its texts are laid out ahead, hidden, in the view's own fonts, and gone once the view shows", async (_, location, askAhead, applied) => {
+    ["week", "/course"],
+    ["day", "/course?isDayMode=true"],
+  ])("%s view: the texts of the week asked for ahead are laid out while the first load waits, hidden, in the view's own fonts, and gone once it shows", async (_, location) => {
     const [nameSelector, roomSelector] = location.includes("isDayMode")
       ? ['[data-testid="course-day-slot-1-0"] [data-testid="course-day-slot-name"]', '[data-testid="course-day-slot-1-0"] .course-day-slot__room']
       : ['[data-testid="course-week-cell-1-0"] .course-week-cell__name', '[data-testid="course-week-cell-1-0"] .course-week-cell__room'];
@@ -257,11 +254,11 @@ describe("CoursePage", () => {
       };
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    const page = await mount(location, periods(2), { courseList: [course("MON", 1, 1), course("MON", 2, 2)], otherCourseList: [] }, { askAhead });
+    const page = await mount(location, periods(2), { courseList: [course("MON", 1, 1), course("MON", 2, 2)], otherCourseList: [] }, { askAhead: true });
     observer.disconnect();
 
     expect(ahead).toBeDefined();
-    expect(ahead!.applied).toBe(applied);
+    expect(ahead!.applied).toBe("loading");
     expect(ahead!.ariaHidden).toBe("true");
     expect(ahead!.visible).toBe(false);
     // One of each text, however many classes show it.
@@ -269,5 +266,14 @@ describe("CoursePage", () => {
     expect(ahead!.fonts).toEqual(expect.arrayContaining([font(page.querySelector(nameSelector)!), font(page.querySelector(roomSelector)!)]));
 
     expect(q(document, "course-warm-up")).toBeNull();
+  });
+
+  it("lays nothing out ahead for a week the first load asks for itself", async () => {
+    let seen = false;
+    const observer = new MutationObserver(() => (seen ||= document.querySelector('[data-testid="course-warm-up"]') !== null));
+    observer.observe(document.body, { childList: true, subtree: true });
+    await mount("/course", periods(1), { courseList: [course("MON", 1, 1)], otherCourseList: [] });
+    observer.disconnect();
+    expect(seen).toBe(false);
   });
 });

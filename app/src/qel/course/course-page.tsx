@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { markStart } from "../../core/start-marks";
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "../../shared/widgets/ionic-refresher";
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useLocation } from "react-router-dom";
 import { useStore } from "zustand";
@@ -82,22 +82,16 @@ export function CoursePage() {
   const controller = useProvided(courseControllerProvider);
   // The week's cells are built in a background render when the courses arrive: the store's own
   // update would build them all in one blocking render.
-  const appliedDayViewList = useStore(controller.store, (s) => s.dayViewList);
-  const dayViewList = useDeferredValue(appliedDayViewList);
+  const dayViewList = useDeferredValue(useStore(controller.store, (s) => s.dayViewList));
   const otherCourseList = useDeferredValue(useStore(controller.store, (s) => s.otherCourseList));
   const toolbar = useProvided(toolbarControllerProvider);
   const periodList = useStore(toolbar.store, (s) => s.periodList);
   const dayView = useRef<CourseDayViewHandle>(null);
 
-  // The classes of the answer asked for ahead, laid out hidden while the first load waits.
+  // The classes of the answer asked for ahead, laid out hidden while the first load waits; gone
+  // with the commit that shows the week.
   const [aheadCourses, setAheadCourses] = useState<readonly Course[] | undefined>(undefined);
-  // Only for the first load: once an answer is applied, a later load's wait has nothing to get ready.
-  if (aheadCourses && appliedDayViewList.kind !== "loading") setAheadCourses(undefined);
-  const appliedCourses = useMemo(
-    () => (appliedDayViewList.kind === "data" ? appliedDayViewList.value.flatMap((day) => day.courseViewList.flatMap((view) => (view ? [view.course] : []))) : undefined),
-    [appliedDayViewList],
-  );
-  const warmUpCourses = appliedDayViewList !== dayViewList ? appliedCourses : dayViewList.kind === "loading" ? aheadCourses : undefined;
+  if (aheadCourses && dayViewList.kind !== "loading") setAheadCourses(undefined);
 
   const started = useRef(false);
   const onLifecycle = useCallback(
@@ -204,7 +198,7 @@ export function CoursePage() {
             }}
           />
           <div className="course-area">
-            {warmUpCourses && <CourseTextWarmUp courses={warmUpCourses} isDayMode={isDayMode} />}
+            {aheadCourses && <CourseTextWarmUp courses={aheadCourses} isDayMode={isDayMode} />}
             {content}
           </div>
         </div>

@@ -32,11 +32,11 @@ function warmUpTexts(courses: readonly Course[], isDayMode: boolean): readonly {
 const DAY_NAME_STYLE = textStyleCss(LightTextStyles.text14w700);
 
 /**
- * The week's texts once more, hidden, in the fonts of the view about to show them: rendered as soon
- * as the answer is in (during the first load's delay when it was asked for ahead, otherwise while
- * the view itself is being built), so the browser shapes them before the view's first frame. The
- * glyphs of the app's font are loaded and measured once per face and size, and that first use was
- * about half of the grid's first layout, one long task after the week showed.
+ * The week's texts once, hidden, in the fonts of the view about to show them: rendered when the
+ * answer asked for ahead is in, during the first load's delay, so the browser shapes them before
+ * the view's first frame. The glyphs of the app's font are loaded and measured once per face and
+ * size, and that first use was about half of the grid's first layout, one long task after the week
+ * showed.
  */
 export const CourseTextWarmUp = memo(function CourseTextWarmUp({ courses, isDayMode }: { courses: readonly Course[]; isDayMode: boolean }) {
   return (
