@@ -7,7 +7,7 @@
 //
 // Writes one Vitest JSON report per run into DIR and prints a line per run; exits 1 on a failure.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -53,7 +53,38 @@ if (!library) {
 
 const slug = (r) => `${r.suite}-${r.wall}-${r.zone}`.replace(/[^\w-]+/g, "_");
 
-function runOne(r) {
+// The runs' process groups, stopped with this script.
+const running = new Set();
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const pid of running) {
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(1);
+  });
+}
+
+// A run takes well under a minute; one still going after this has hung (the library's lock, say).
+const RUN_LIMIT_MS = 4 * 60_000;
+
+/** One run, tried again once if it hung. */
+async function runOne(r) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await runOnce(r);
+    if (!result.hung) return result;
+    console.log(`${attempt === 1 ? "    " : "FAIL"} ${r.suite} at ${r.label} (${r.wall} ${r.zone}): stopped, still running after ${RUN_LIMIT_MS / 60_000} minutes${attempt === 1 ? "; once more" : ""}`);
+    if (attempt === 2) {
+      console.log(result.text.split("\n").slice(-30).join("\n"));
+      return result;
+    }
+  }
+}
+
+function runOnce(r) {
   const file = join(out, `${slug(r)}.json`);
   const env = {
     ...process.env,
@@ -64,13 +95,37 @@ function runOne(r) {
     // Child processes go on from the same clock; timers keep the real monotonic clock.
     FAKETIME_DONT_RESET: "1",
     FAKETIME_DONT_FAKE_MONOTONIC: "1",
+    // Files keep their real times. Faked, every stat() of every process of the run takes one lock
+    // shared between them, and a worker ended while holding it left the others waiting for ever.
+    NO_FAKE_STAT: "1",
   };
+  rmSync(file, { force: true });
   return new Promise((done) => {
-    const child = spawn("npx", ["vitest", "run", ...r.args, "--maxWorkers=2", "--reporter=json", `--outputFile.json=${file}`], { cwd: r.cwd, env, stdio: ["ignore", "pipe", "pipe"] });
+    // A group of its own, so that a hung run can be stopped with all its workers.
+    const child = spawn("npx", ["vitest", "run", ...r.args, "--maxWorkers=2", "--reporter=json", `--outputFile.json=${file}`], { cwd: r.cwd, env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+    running.add(child.pid);
+    let hung = false;
+    const limit = setTimeout(() => {
+      hung = true;
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }, RUN_LIMIT_MS);
     let text = "";
     child.stdout.on("data", (d) => (text += d));
     child.stderr.on("data", (d) => (text += d));
     child.on("close", (status) => {
+      clearTimeout(limit);
+      // The library's shared clock and lock are named after the run's first process; a process
+      // that is killed leaves them behind.
+      for (const name of [`sem.faketime_sem_${child.pid}`, `faketime_shm_${child.pid}`]) rmSync(join("/dev/shm", name), { force: true });
+      running.delete(child.pid);
+      if (hung) {
+        done({ ...r, passed: 0, failed: 1, hung: true, text });
+        return;
+      }
       let passed = 0;
       let failed = 1;
       const failures = [];
