@@ -4,7 +4,8 @@ import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from "..
 import { useCallback, useDeferredValue, useRef, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { useLocation } from "react-router-dom";
-import { useStore } from "zustand";
+import { useStore, type StoreApi } from "zustand";
+import { createStore } from "zustand/vanilla";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useProvided, useRegistry } from "../../core/registry-react";
 import { plainDateTimeText } from "../../core/plain-date-time";
@@ -58,6 +59,11 @@ function ViewButton({ label, active, onPressed, testId }: { label: string; activ
   );
 }
 
+function AheadTextWarmUp({ store, isDayMode }: { store: StoreApi<readonly Course[] | undefined>; isDayMode: boolean }) {
+  const courses = useStore(store);
+  return courses ? <CourseTextWarmUp courses={courses} isDayMode={isDayMode} /> : null;
+}
+
 /**
  * The timetable tab: this week by day (a page per day) or as a grid of days by periods, with the
  * courses without fixed slot in the week view. Loads once, shortly after it first appears;
@@ -89,9 +95,8 @@ export function CoursePage() {
   const dayView = useRef<CourseDayViewHandle>(null);
 
   // The classes of the answer asked for ahead, laid out hidden while the first load waits; gone
-  // with the commit that shows the week.
-  const [aheadCourses, setAheadCourses] = useState<readonly Course[] | undefined>(undefined);
-  if (aheadCourses && dayViewList.kind !== "loading") setAheadCourses(undefined);
+  // with the commit that shows the week. Their own store: the page is not drawn again for them.
+  const [aheadCourses] = useState(() => createStore<readonly Course[] | undefined>()(() => undefined));
 
   const started = useRef(false);
   const onLifecycle = useCallback(
@@ -102,11 +107,12 @@ export function CoursePage() {
       void registry
         .read(courseControllerProvider)
         .aheadCourses()
-        ?.then((courses) => setAheadCourses(courses));
-      // A failure is left to the global handler; the content area shows the error label.
-      setTimeout(() => void registry.read(courseControllerProvider).init(), FIRST_LOAD_DELAY_MS);
+        ?.then((courses) => aheadCourses.setState(courses, true));
+      // A failure is left to the global handler; the content area shows the error label. The texts
+      // laid out ahead are for this first load only.
+      setTimeout(() => void registry.read(courseControllerProvider).init().finally(() => aheadCourses.setState(undefined, true)), FIRST_LOAD_DELAY_MS);
     },
-    [registry],
+    [registry, aheadCourses],
   );
   const pageRef = usePageLifecycle(onLifecycle);
 
@@ -198,7 +204,7 @@ export function CoursePage() {
             }}
           />
           <div className="course-area">
-            {aheadCourses && <CourseTextWarmUp courses={aheadCourses} isDayMode={isDayMode} />}
+            {dayViewList.kind === "loading" && <AheadTextWarmUp store={aheadCourses} isDayMode={isDayMode} />}
             {content}
           </div>
         </div>
