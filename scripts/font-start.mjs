@@ -3,22 +3,15 @@
 // after the content shows: the long tasks, the main thread's CPU time in style and layout and in all
 // tasks (thread time, which other load on the machine leaves nearly alone), and the font files and
 // bytes fetched. `npx tsx scripts/font-start.mjs [--runs=5] [--dist=DIR]`.
-import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
-import path from "node:path";
-import { startBenchPortal } from "./bench/portal.mjs";
-import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
-import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { withSignedInApp } from "./bench/signed-in-app.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const RUNS = Math.max(1, Number(arg("runs", "5")));
 const SETTLE_MS = 3000;
-const USER = "24B1001";
 const CONTENT = '[data-testid="page-course"] [data-testid="course-week-grid"]';
 const BLOCKER = '[data-testid="loading-overlay"]';
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel"];
-const root = path.resolve(import.meta.dirname, "..");
-const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-fonts-"));
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -86,36 +79,17 @@ async function run(context, url) {
   }
 }
 
-async function main() {
-  let outDir = arg("dist", "");
-  if (!outDir) {
-    outDir = path.join(tmp, "dist");
-    await buildOurs({ appDir: path.join(root, "app"), outDir, flavor: "dev" });
-    setProductionLogging(outDir, "dev");
+await withSignedInApp({ name: "fonts", dist: arg("dist", "") }, async ({ context, origin }) => {
+  const url = origin + "/course";
+  await run(context, url);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const x = await run(context, url);
+    runs.push(x);
+    console.log(`run ${i + 1}: content ${Math.round(x.content)} ms; style+layout CPU from the start ${r(x.wholeLayout)} ms; after content: style+layout CPU ${r(x.layoutCpu)} ms in ${x.layouts} layouts, task CPU ${r(x.taskCpu)} ms, long tasks ${r(x.longTotal)} ms [${x.long.join(" ")}]; fonts ${x.files} files ${(x.bytes / 1024).toFixed(0)} KiB`);
   }
-  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext(CONTEXT_OPTIONS);
-    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
-    const url = portal.origin + "/course";
-    console.log(`[fonts] load average ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`);
-    await run(context, url);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const x = await run(context, url);
-      runs.push(x);
-      console.log(`run ${i + 1}: content ${Math.round(x.content)} ms; style+layout CPU from the start ${r(x.wholeLayout)} ms; after content: style+layout CPU ${r(x.layoutCpu)} ms in ${x.layouts} layouts, task CPU ${r(x.taskCpu)} ms, long tasks ${r(x.longTotal)} ms [${x.long.join(" ")}]; fonts ${x.files} files ${(x.bytes / 1024).toFixed(0)} KiB`);
-    }
-    const m = (f) => median(runs.map(f));
-    console.log(
-      `median of ${RUNS}: content ${Math.round(m((x) => x.content))} ms; style+layout CPU from the start ${r(m((x) => x.wholeLayout))} ms; in the ${SETTLE_MS / 1000} s after content: style+layout CPU ${r(m((x) => x.layoutCpu))} ms, task CPU ${r(m((x) => x.taskCpu))} ms, long tasks ${r(m((x) => x.longTotal))} ms, longest ${r(m((x) => x.longest))} ms (max ${r(Math.max(...runs.map((x) => x.longest)))}); fonts ${m((x) => x.files)} files, ${(m((x) => x.bytes) / 1024).toFixed(0)} KiB; load average ${os.loadavg()[0].toFixed(2)}`,
-    );
-  } finally {
-    await browser.close();
-    await portal.close();
-    rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
-await main();
+  const m = (f) => median(runs.map(f));
+  console.log(
+    `median of ${RUNS}: content ${Math.round(m((x) => x.content))} ms; style+layout CPU from the start ${r(m((x) => x.wholeLayout))} ms; in the ${SETTLE_MS / 1000} s after content: style+layout CPU ${r(m((x) => x.layoutCpu))} ms, task CPU ${r(m((x) => x.taskCpu))} ms, long tasks ${r(m((x) => x.longTotal))} ms, longest ${r(m((x) => x.longest))} ms (max ${r(Math.max(...runs.map((x) => x.longest)))}); fonts ${m((x) => x.files)} files, ${(m((x) => x.bytes) / 1024).toFixed(0)} KiB; load average ${os.loadavg()[0].toFixed(2)}`,
+  );
+});

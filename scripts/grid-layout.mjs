@@ -5,24 +5,18 @@
 // the bench counts as content (the frame's time in which the grid is first on screen) to 3 s after.
 // `npx tsx scripts/grid-layout.mjs [--runs=5] [--dist=DIR] [--css=FILE]`; --css adds a style sheet
 // to the page before its first render, to try a rule without a build.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import os from "node:os";
-import path from "node:path";
-import { startBenchPortal } from "./bench/portal.mjs";
-import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
-import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { withSignedInApp } from "./bench/signed-in-app.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const RUNS = Math.max(1, Number(arg("runs", "5")));
 const CSS = arg("css", "") ? readFileSync(arg("css", ""), "utf8") : "";
 const SCRIPT = arg("script", "") ? readFileSync(arg("script", ""), "utf8") : "";
 const SETTLE_MS = 3000;
-const USER = "24B1001";
 const CONTENT = '[data-testid="page-course"] [data-testid="course-week-grid"]';
 const BLOCKER = '[data-testid="loading-overlay"]';
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel"];
-const root = path.resolve(import.meta.dirname, "..");
-const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-grid-"));
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -109,39 +103,21 @@ async function run(context, url) {
   }
 }
 
-async function main() {
-  let outDir = arg("dist", "");
-  if (!outDir) {
-    outDir = path.join(tmp, "dist");
-    await buildOurs({ appDir: path.join(root, "app"), outDir, flavor: "dev" });
-    setProductionLogging(outDir, "dev");
-  }
-  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext(CONTEXT_OPTIONS);
-    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
-    const url = portal.origin + "/course";
-    console.log(`[grid] load average ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs${CSS ? `, with ${arg("css", "")}` : ""}`);
-    await run(context, url);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const x = await run(context, url);
-      runs.push(x);
-      const g = x.frame;
-      console.log(
-        `run ${i + 1}: content ${Math.round(x.content)} ms, ${x.gridObjects} elements in the grid; its frame at ${g.at} ms: ${r(g.dur)} ms (thread ${r(g.tdur)}): style ${r(g.style)} ms of ${g.elements} elements, layout ${r(g.layout)} ms (wall ${r(g.layoutWall)}) of ${g.objects} objects, paint ${r(g.paint)} ms; long tasks after content [${x.long.join(" ")}]`,
-      );
-    }
-    const m = (f) => median(runs.map(f));
+await withSignedInApp({ name: "grid", dist: arg("dist", "") }, async ({ context, origin }) => {
+  const url = origin + "/course";
+  if (CSS) console.log(`[grid] with ${arg("css", "")}`);
+  await run(context, url);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const x = await run(context, url);
+    runs.push(x);
+    const g = x.frame;
     console.log(
-      `median of ${RUNS}: content ${Math.round(m((x) => x.content))} ms; the grid's frame ${r(m((x) => x.frame.dur))} ms (thread ${r(m((x) => x.frame.tdur))}): style ${r(m((x) => x.frame.style))} ms, layout ${r(m((x) => x.frame.layout))} ms of ${m((x) => x.frame.objects)} objects, paint ${r(m((x) => x.frame.paint))} ms; longest task after content ${r(m((x) => x.longest))} ms (max ${r(Math.max(...runs.map((x) => x.longest)))}); load average ${os.loadavg()[0].toFixed(2)}`,
+      `run ${i + 1}: content ${Math.round(x.content)} ms, ${x.gridObjects} elements in the grid; its frame at ${g.at} ms: ${r(g.dur)} ms (thread ${r(g.tdur)}): style ${r(g.style)} ms of ${g.elements} elements, layout ${r(g.layout)} ms (wall ${r(g.layoutWall)}) of ${g.objects} objects, paint ${r(g.paint)} ms; long tasks after content [${x.long.join(" ")}]`,
     );
-  } finally {
-    await browser.close();
-    await portal.close();
-    rmSync(tmp, { recursive: true, force: true });
   }
-}
-
-await main();
+  const m = (f) => median(runs.map(f));
+  console.log(
+    `median of ${RUNS}: content ${Math.round(m((x) => x.content))} ms; the grid's frame ${r(m((x) => x.frame.dur))} ms (thread ${r(m((x) => x.frame.tdur))}): style ${r(m((x) => x.frame.style))} ms, layout ${r(m((x) => x.frame.layout))} ms of ${m((x) => x.frame.objects)} objects, paint ${r(m((x) => x.frame.paint))} ms; longest task after content ${r(m((x) => x.longest))} ms (max ${r(Math.max(...runs.map((x) => x.longest)))}); load average ${os.loadavg()[0].toFixed(2)}`,
+  );
+});

@@ -7,12 +7,9 @@
 // --window=start:render,start:shell-entered adds the functions that ran longest between two marks; --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "vite";
-import { startBenchPortal } from "./bench/portal.mjs";
-import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { withSignedInApp } from "./bench/signed-in-app.mjs";
 import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -24,14 +21,10 @@ const LONG_TASK_US = 50_000;
 const LISTED_US = Math.min(LONG_TASK_US, Number(arg("min", "50")) * 1000);
 // Work put off until after the first screen (the font faces, the watchers) still counts.
 const SETTLE_MS = 4000;
-const USER = "24B1001";
 const CATEGORIES = process.env.PROFILE_CATS ? process.env.PROFILE_CATS.split(",") : ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
 // The trace events a long task's time is told apart by.
 const KINDS = new Set(["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "FunctionCall", "TimerFire", "FireAnimationFrame", "RunMicrotasks", "EventDispatch", "ParseHTML", "ParseAuthorStyleSheet", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "MinorGC", "MajorGC"]);
 
-const root = path.resolve(import.meta.dirname, "..");
-const appDir = path.join(root, "app");
-const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-profile-"));
 
 const ms = (us) => `${Math.round(us / 1000)} ms`;
 
@@ -106,37 +99,16 @@ function report(events) {
   }
 }
 
-async function main() {
-  let outDir = arg("dist", "");
-  if (!outDir) {
-    outDir = path.join(tmp, "dist");
-    process.env.FLAVOR = "dev";
-    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
-    console.log(`[profile] built into ${outDir}`);
+await withSignedInApp({ name: "profile", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp }) => {
+  for (let run = 1; run <= RUNS; run++) {
+    const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
+    await page.goto(origin + PAGE_PATH);
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(SETTLE_MS);
+    const events = await stop();
+    await page.close();
+    console.log(`\n=== ${PAGE_PATH}, run ${run}/${RUNS}, ${CPU_RATE}× CPU`);
+    report(events);
+    if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
   }
-  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext(CONTEXT_OPTIONS);
-    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
-    console.log(`[profile] signed in as ${USER}; ${os.loadavg()[0].toFixed(2)} load on ${os.cpus().length} CPUs`);
-    for (let run = 1; run <= RUNS; run++) {
-      const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
-      await page.goto(portal.origin + PAGE_PATH);
-      await page.waitForLoadState("load");
-      await page.waitForTimeout(SETTLE_MS);
-      const events = await stop();
-      await page.close();
-      console.log(`\n=== ${PAGE_PATH}, run ${run}/${RUNS}, ${CPU_RATE}× CPU`);
-      report(events);
-      if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
-    }
-  } finally {
-    await browser.close();
-    await portal.close();
-    if (process.env.PROFILE_KEEP === "1") console.log(`[profile] kept ${tmp}`);
-    else rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
-await main();
+});

@@ -2,13 +2,10 @@
 // starts into --from, waits for the start's deferred work, then taps --tab with a DevTools trace at
 // 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content.
 // `npx tsx scripts/profile-tab.mjs [--tab=home] [--from=/course] [--runs=2] [--dist=DIR]`
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "vite";
-import { startBenchPortal } from "./bench/portal.mjs";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
-import { CONTEXT_OPTIONS, launchBrowser, signIn } from "./bench/measure.mjs";
+import { withSignedInApp } from "./bench/signed-in-app.mjs";
 import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -17,13 +14,9 @@ const FROM = arg("from", "/course");
 const RUNS = Math.max(1, Number(arg("runs", "2")));
 const CPU_RATE = 4;
 const SETTLE_MS = 4000;
-const USER = "24B1001";
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "toplevel", "v8", "blink.user_timing"];
 const KINDS = new Set(["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "FunctionCall", "TimerFire", "FireAnimationFrame", "RunMicrotasks", "EventDispatch", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "MinorGC", "MajorGC", "Decode Image", "ImageDecodeTask"]);
 
-const root = path.resolve(import.meta.dirname, "..");
-const appDir = path.join(root, "app");
-const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-profile-tab-"));
 const ms = (us) => `${Math.round(us / 1000)} ms`;
 
 /** The functions that ran longest, inclusive of their callees, between from and to. */
@@ -51,45 +44,25 @@ function report(events, tapTs) {
   console.log("  timers:", installs.join("; "));
 }
 
-async function main() {
-  let outDir = arg("dist", "");
-  if (!outDir) {
-    outDir = path.join(tmp, "dist");
-    process.env.FLAVOR = "dev";
-    await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
+await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp }) => {
+  for (let run = 1; run <= RUNS; run++) {
+    const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
+    await page.goto(origin + FROM);
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(SETTLE_MS);
+    await page.evaluate(() => performance.mark("tap"));
+    const t0 = await page.evaluate(() => performance.now());
+    await page.locator(TOUR_TABS[TAB].button).click();
+    await page.locator(TOUR_TABS[TAB].content).first().waitFor({ state: "visible" });
+    const t1 = await page.evaluate(() => performance.now());
+    const res = await page.evaluate((t0) => performance.getEntriesByType("resource").filter((e) => e.startTime >= t0).map((e) => `+${Math.round(e.startTime - t0)}–${Math.round(e.responseEnd - t0)} ${e.initiatorType} ${e.name.replace(location.origin, "")}`), t0);
+    await page.waitForTimeout(300);
+    const events = await stop();
+    await page.close();
+    const tap = events.find((e) => e.name === "tap");
+    console.log(`\n=== ${FROM} → ${TAB}, run ${run}/${RUNS}: ~${Math.round(t1 - t0)} ms to content (as polled)`);
+    console.log(res.map((r) => "  " + r).join("\n"));
+    report(events, tap ? tap.ts : 0);
+    if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
   }
-  const { portal, password: seedPassword } = await startBenchPortal({ tmp, appDistDir: outDir });
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext(CONTEXT_OPTIONS);
-    await signIn(context, portal.origin, { userId: USER, password: seedPassword });
-    console.log(`[profile] load ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`);
-    for (let run = 1; run <= RUNS; run++) {
-      const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
-      await page.goto(portal.origin + FROM);
-      await page.waitForLoadState("load");
-      await page.waitForTimeout(SETTLE_MS);
-      await page.evaluate(() => performance.mark("tap"));
-      const t0 = await page.evaluate(() => performance.now());
-      await page.locator(TOUR_TABS[TAB].button).click();
-      await page.locator(TOUR_TABS[TAB].content).first().waitFor({ state: "visible" });
-      const t1 = await page.evaluate(() => performance.now());
-      const res = await page.evaluate((t0) => performance.getEntriesByType("resource").filter((e) => e.startTime >= t0).map((e) => `+${Math.round(e.startTime - t0)}–${Math.round(e.responseEnd - t0)} ${e.initiatorType} ${e.name.replace(location.origin, "")}`), t0);
-      await page.waitForTimeout(300);
-      const events = await stop();
-      await page.close();
-      const tap = events.find((e) => e.name === "tap");
-      console.log(`\n=== ${FROM} → ${TAB}, run ${run}/${RUNS}: ~${Math.round(t1 - t0)} ms to content (as polled)`);
-      console.log(res.map((r) => "  " + r).join("\n"));
-      report(events, tap ? tap.ts : 0);
-      if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
-    }
-  } finally {
-    await browser.close();
-    await portal.close();
-    if (process.env.PROFILE_KEEP === "1") console.log(`[profile] kept ${tmp}`);
-    else rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
-await main();
+});
