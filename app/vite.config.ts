@@ -24,10 +24,6 @@ export default defineConfig({
     assetsInlineLimit,
     // The entry is one chunk by design (the screens and SDKs are split off): no warning for it.
     chunkSizeWarningLimit: 1000,
-    // A lazy chunk's own imports are not announced with link tags (docs/decisions/module-preload.md):
-    // the app's files are local to the device, and adding the tags cost the main thread more than
-    // the round trips they saved. The page's entry keeps its tags; the chunks' styles still load.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free but do not say so; without this every
