@@ -54,7 +54,8 @@ describe("slow clients", () => {
     // Served at once meanwhile.
     expect((await fetch(`${portal.origin}/dev/clock`)).status).toBe(200);
     for (const r of await Promise.all(slow)) {
-      expect(r.openMs).toBeGreaterThanOrEqual(TIMEOUT_MS - 100);
+      // What the server said, if anything, tells an early close from a slow one.
+      expect(r.openMs, r.answer).toBeGreaterThanOrEqual(TIMEOUT_MS - 100);
       expect(r.openMs).toBeLessThan(TIMEOUT_MS + 4000);
     }
     expect((await fetch(`${portal.origin}/dev/clock`)).status).toBe(200);
