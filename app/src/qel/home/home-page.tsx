@@ -128,9 +128,6 @@ export function HomePage() {
   const shownRef = useRef(false);
   const started = useRef(false);
   const firstLoad = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The pull-to-refresh control is set up once the first load has been asked for: set up with the
-  // page, its element and gesture took the main thread just before the first answers were applied.
-  const [pullable, setPullable] = useState(false);
 
   /** The first load, 100 ms from now; once. */
   const scheduleFirstLoad = useCallback(() => {
@@ -138,7 +135,6 @@ export function HomePage() {
     firstLoad.current = setTimeout(() => {
       started.current = true;
       void registry.read(homeControllerProvider).init();
-      setPullable(true);
     }, FIRST_LOAD_DELAY_MS);
   }, [registry]);
   useEffect(() => () => clearTimeout(firstLoad.current), []);
@@ -241,7 +237,7 @@ export function HomePage() {
     <IonPage ref={pageRef} data-testid="page-home" className="home-page">
       <HomeHeader date={headerDate} />
       <IonContent className="home-content" data-testid="home-content">
-        {pullable && <HomeRefresher onRefresh={onRefresh} />}
+        <HomeRefresher onRefresh={onRefresh} />
         {contentReady && (
           <div className="home-body" data-testid="home-body">
             <p className="home-greeting" data-testid="home-greeting">
