@@ -425,7 +425,7 @@ async function main() {
   }
 
   const tours = await measureDomTours(oursContext, portal.origin + "/home", { start: TOUR_TABS.home.content, tours: TOURS });
-  step(`${TOURS} tours of all screens, ${ms(tours.tourMs)} a tour: ${tours.afterOne.nodes} DOM nodes after the first, ${tours.afterAll.nodes} after the last`);
+  step(`${TOURS} tours of all screens, ${ms(tours.tourMs)} a tour: ${tours.afterOne.nodes} DOM nodes after the first, ${tours.lastCounts.map((c) => c.nodes).join(", ")} after the last ${tours.lastCounts.length}`);
   await browser.close();
   cleanups.pop();
 
@@ -532,7 +532,7 @@ async function main() {
 
   const growth = (key) => (tours.afterAll[key] - tours.afterOne[key]) / tours.afterOne[key];
   const pct = (x) => `${x >= 0 ? "+" : ""}${(x * 100).toFixed(1)}%`;
-  console.log(`\nDOM kept over ${TOURS} tours of all screens from /home (every tab, course detail, search, account, licences, bus), full CPU speed, ${ms(tours.tourMs)} a tour; counts after a forced garbage collection:\n`);
+  console.log(`\nDOM kept over ${TOURS} tours of all screens from /home (every tab, course detail, search, account, licences, bus), full CPU speed, ${ms(tours.tourMs)} a tour; counts after a forced garbage collection, "after ${TOURS} tours" the fewest of the last ${tours.lastCounts.length} tours' counts (a leak grows in each):\n`);
   printTable([
     ["", "after the start", "after 1 tour", `after ${TOURS} tours`, `${TOURS} tours / 1`],
     ["DOM nodes", tours.afterStart.nodes, tours.afterOne.nodes, tours.afterAll.nodes, pct(growth("nodes"))],

@@ -12,16 +12,23 @@ export async function measureDomTours(context, url, { start, tours = 20, timeout
     await page.goto(url);
     await page.locator(start).first().waitFor({ state: "visible" });
     const cdp = await context.newCDPSession(page);
-    const counts = [await domCountersAfterGc(cdp)];
+    const afterStart = await domCountersAfterGc(cdp);
+    const counted = [];
     const t0 = performance.now();
     for (let i = 0; i < tours; i++) {
       await tourAllScreens(page);
-      // The first and the last tour are what the verdict compares; the others only run.
-      if (i === 0 || i === tours - 1) counts.push(await domCountersAfterGc(cdp));
+      // The first tour and the last three are what the verdict compares; the others only run.
+      if (i === 0 || i >= tours - 3) counted.push(await domCountersAfterGc(cdp));
     }
     const tourMs = (performance.now() - t0) / tours;
     await cdp.detach();
-    return { afterStart: counts[0], afterOne: counts[1], afterAll: counts[2] ?? counts[1], tours, tourMs, pageErrors: errors };
+    const [afterOne, ...last] = counted;
+    // A leak grows with every tour, so it shows in the fewest of the last three counts too; one
+    // count alone may catch a page that a render in passing still holds (as the end-to-end test
+    // of the tours counts).
+    const fewest = (key) => Math.min(...last.map((c) => c[key]));
+    const afterAll = last.length === 0 ? afterOne : { nodes: fewest("nodes"), listeners: fewest("listeners"), documents: fewest("documents") };
+    return { afterStart, afterOne, afterAll, lastCounts: last.length === 0 ? [afterOne] : last, tours, tourMs, pageErrors: errors };
   } finally {
     await page.close();
   }
