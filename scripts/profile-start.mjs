@@ -4,13 +4,15 @@
 // layout, paint) and the functions that ran longest in it, by self and by inclusive time.
 // `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--min=50] [--dist=DIR]`; --min=10
 // also lists the shorter tasks from 10 ms, a line each, between the app's start marks;
-// --window=start:render,start:shell-entered adds the functions that ran longest between two marks; --dist
+// --window=start:render,start:shell-entered adds the functions that ran longest between two marks
+// and the time by package or app folder (from the build's source maps; "nav" is the navigation); --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
-import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
+import { sourceGroup, sourceLocator } from "./bench/source-map.mjs";
+import { functionTimes, samplesOf, timesBy, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const PAGE_PATH = arg("path", "/home");
@@ -37,7 +39,7 @@ function mainThreadOf(events) {
 
 /** The functions that ran longest between the first two marks named, all tasks together. */
 function windowReport(events, main, profile, top, [fromName, toName]) {
-  const at = (name) => events.find((e) => e.pid === main.pid && e.name === name && e.ph !== "X")?.ts;
+  const at = (name) => (name === "nav" ? main.navStart : events.find((e) => e.pid === main.pid && e.name === name && e.ph !== "X")?.ts);
   const from = at(fromName);
   const to = at(toName);
   if (from === undefined || to === undefined) return console.log(`\n  no marks ${fromName} and ${toName} in this run`);
@@ -48,7 +50,11 @@ function windowReport(events, main, profile, top, [fromName, toName]) {
     byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;
   }
   const kinds = Object.entries(byKind).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(", ");
-  console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    traced: ${kinds} (nested events overlap)\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}`);
+  const bySource = timesBy(profile, from, to, (file, line, column) => {
+    const source = locate(file, line, column);
+    return source ? sourceGroup(source) : file;
+  });
+  console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    traced: ${kinds} (nested events overlap)\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}\n    self time by package or app folder:\n${top(bySource)}`);
 }
 
 function report(events) {
@@ -99,7 +105,18 @@ function report(events) {
   }
 }
 
-await withSignedInApp({ name: "profile", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp }) => {
+// Where a function's code comes from, by the build's source maps (none: named by its file).
+let locate = () => null;
+const readMap = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+};
+
+await withSignedInApp({ name: "profile", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
+  locate = sourceLocator(path.join(dist, "assets"), readMap);
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + PAGE_PATH);

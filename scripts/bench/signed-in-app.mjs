@@ -14,7 +14,7 @@ const root = path.resolve(import.meta.dirname, "../..");
 const appDir = path.join(root, "app");
 
 /**
- * Runs `work({ context, origin, tmp })` against the signed-in app. `build`: "bench" is the bench's
+ * Runs `work({ context, origin, tmp, dist })` against the signed-in app (`dist` its build). `build`: "bench" is the bench's
  * own build (minified, production logging); "profile" keeps the code unminified so that a trace
  * names our functions.
  */
@@ -31,7 +31,7 @@ export async function withSignedInApp({ name, dist, build: kind = "bench" }, wor
         setProductionLogging(outDir, "dev");
       } else {
         process.env.FLAVOR = "dev";
-        await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false } });
+        await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false, sourcemap: "hidden" } });
       }
     }
     const started = await startBenchPortal({ tmp, appDistDir: outDir });
@@ -40,7 +40,7 @@ export async function withSignedInApp({ name, dist, build: kind = "bench" }, wor
     const context = await browser.newContext(CONTEXT_OPTIONS);
     await signIn(context, portal.origin, { userId: USER, password: started.password });
     console.log(`[${name}] signed in as ${USER}; load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")} on ${os.cpus().length} CPUs`);
-    await work({ context, origin: portal.origin, tmp });
+    await work({ context, origin: portal.origin, tmp, dist: outDir });
   } finally {
     await browser?.close();
     await portal?.close();

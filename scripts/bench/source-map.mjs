@@ -64,3 +64,51 @@ export function attributeBytes(code, map) {
   }
   return out;
 }
+
+/**
+ * Finds the source of a position in the generated scripts of a build folder, from their maps:
+ * `(file, line, column) → source path` (0-based line and column, as a CPU profile's call frames
+ * give them), or null where no map or segment says.
+ */
+export function sourceLocator(assetsDir, readMap) {
+  const files = new Map();
+  const linesOf = (file) => {
+    if (files.has(file)) return files.get(file);
+    let lines = null;
+    const map = readMap(`${assetsDir}/${file}.map`);
+    if (map) {
+      lines = [];
+      let sourceIndex = 0;
+      for (const text of map.mappings.split(";")) {
+        let column = 0;
+        const segments = [];
+        for (const seg of decodeLine(text)) {
+          column += seg[0];
+          if (seg.length >= 4) sourceIndex += seg[1];
+          segments.push([column, seg.length >= 4 ? map.sources[sourceIndex] : null]);
+        }
+        lines.push(segments);
+      }
+    }
+    files.set(file, lines);
+    return lines;
+  };
+  return (file, line, column) => {
+    const segments = linesOf(file)?.[line];
+    if (!segments) return null;
+    let source = null;
+    for (const [c, s] of segments) {
+      if (c > column) break;
+      source = s;
+    }
+    return source;
+  };
+}
+
+/** A source path told by its package (`@ionic/core` by its file) or by the app's folder. */
+export function sourceGroup(source) {
+  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)/);
+  if (pkg) return pkg[1] === "@ionic/core" ? `@ionic/core ${pkg[2].split("/").pop()}` : pkg[1];
+  const own = source.match(/(?:^|\/)src\/(.*)/);
+  return own ? `app ${own[1].split("/").slice(0, 2).join("/")}` : source;
+}

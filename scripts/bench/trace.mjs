@@ -71,3 +71,22 @@ export async function tracedPage(context, { cpuRate, categories }) {
     },
   };
 }
+
+/**
+ * Own time between from and to summed by where each function's code comes from (`group` of its
+ * call frame's script file, line and column; frames without a script by their name).
+ */
+export function timesBy({ nodes, samples }, from, to, group) {
+  const totals = {};
+  let previous = from;
+  for (const s of samples) {
+    if (s.ts < from || s.ts > to) continue;
+    const dt = s.ts - previous;
+    previous = s.ts;
+    const f = nodes.get(s.id)?.callFrame;
+    if (!f) continue;
+    const key = f.url ? group(f.url.split("/").pop(), f.lineNumber, f.columnNumber) : f.functionName || "(native)";
+    totals[key] = (totals[key] ?? 0) + dt;
+  }
+  return totals;
+}

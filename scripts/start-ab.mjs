@@ -1,0 +1,65 @@
+// The start into the timetable of several builds side by side, run by run in turn, so a drift of
+// the machine weighs on each alike: the tab bar painted and the week visible (as `npm run bench`
+// times them, 4× CPU, HTTP cache off), medians and every run. Each build is the app folder of a
+// checkout (a worktree, say), built as the bench builds ours.
+// `npx tsx scripts/start-ab.mjs [--runs=8] [--path=/course] [--rate=4] APP_DIR...` (default: this checkout's app)
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
+import { CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
+import { startBenchPortal } from "./bench/portal.mjs";
+
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const RUNS = Math.max(1, Number(arg("runs", "8")));
+const PAGE_PATH = arg("path", "/course");
+const dirs = args.filter((a) => !a.startsWith("--"));
+const appDirs = (dirs.length ? dirs : [path.resolve(import.meta.dirname, "../app")]).map((d) => path.resolve(d));
+const OPTS = {
+  selector: '[data-testid="page-course"] [data-testid="course-week-grid"]',
+  blocker: '[data-testid="loading-overlay"]',
+  shell: '[data-testid="bottom-navigation"]:not(.bottom-navigation--hidden)',
+  cpuRate: Number(arg("rate", "4")),
+  settleMs: 500,
+};
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), "campus-start-ab-"));
+const builds = [];
+let browser;
+try {
+  browser = await launchBrowser();
+  for (const [i, appDir] of appDirs.entries()) {
+    const outDir = path.join(tmp, `dist-${i}`);
+    await buildOurs({ appDir, outDir, flavor: "dev" });
+    setProductionLogging(outDir, "dev");
+    const dir = path.join(tmp, `portal-${i}`);
+    mkdirSync(dir);
+    const { portal, password } = await startBenchPortal({ tmp: dir, appDistDir: outDir });
+    const context = await browser.newContext(CONTEXT_OPTIONS);
+    await signIn(context, portal.origin, { userId: "24B1001", password });
+    builds.push({ appDir, portal, context, runs: [] });
+  }
+  console.log(`[start-ab] ${builds.length} builds, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}`);
+  for (let r = 0; r < RUNS; r++) {
+    for (const b of builds) {
+      const run = await measureStart(b.context, b.portal.origin + PAGE_PATH, OPTS);
+      b.runs.push(run);
+    }
+    console.log(`[start-ab] run ${r + 1}/${RUNS}: ${builds.map((b) => `${Math.round(b.runs.at(-1).shellMs)}/${Math.round(b.runs.at(-1).visibleMs)}`).join("  ")}`);
+  }
+  for (const b of builds) {
+    const shell = b.runs.map((x) => x.shellMs);
+    const data = b.runs.map((x) => x.visibleMs);
+    console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms`);
+  }
+} finally {
+  await browser?.close();
+  for (const b of builds) await b.portal.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
