@@ -2,7 +2,7 @@
 // unminified, so functions keep their names), signs in once, then opens a page cold at 4× CPU
 // with a DevTools trace and prints every long task: the trace events inside it (script, style,
 // layout, paint) and the functions that ran longest in it, by self and by inclusive time.
-// `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--min=50] [--dist=DIR]`; --min=10
+// `npx tsx scripts/profile-start.mjs [--path=/home] [--runs=2] [--top=25] [--min=50] [--rate=4] [--dist=DIR]`; --min=10
 // also lists the shorter tasks from 10 ms, a line each, between the app's start marks;
 // --window=start:render,start:shell-entered adds the functions that ran longest between two marks
 // and the time by package or app folder (from the build's source maps; "nav" is the navigation); --dist
@@ -18,7 +18,7 @@ const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}
 const PAGE_PATH = arg("path", "/home");
 const RUNS = Math.max(1, Number(arg("runs", "2")));
 const TOP = Math.max(1, Number(arg("top", "25")));
-const CPU_RATE = 4;
+const CPU_RATE = Math.max(1, Number(arg("rate", "4")));
 const LONG_TASK_US = 50_000;
 const LISTED_US = Math.min(LONG_TASK_US, Number(arg("min", "50")) * 1000);
 // Work put off until after the first screen (the font faces, the watchers) still counts.

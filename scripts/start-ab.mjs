@@ -1,19 +1,23 @@
 // The start into the timetable of several builds side by side, run by run in turn, so a drift of
 // the machine weighs on each alike: the tab bar painted and the week visible (as `npm run bench`
 // times them, 4× CPU, HTTP cache off), medians and every run. Each build is the app folder of a
-// checkout (a worktree, say), built as the bench builds ours.
-// `npx tsx scripts/start-ab.mjs [--runs=8] [--path=/course] [--rate=4] APP_DIR...` (default: this checkout's app)
+// checkout (a worktree, say), built as the bench builds ours. With --tabs, the first visit of each
+// tab from the timetable instead (from the tap to its content, as the bench times it).
+// `npx tsx scripts/start-ab.mjs [--runs=8] [--path=/course] [--rate=4] [--tabs] APP_DIR...` (default: this checkout's app)
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
 import { CONTEXT_OPTIONS, launchBrowser, measureStart, signIn } from "./bench/measure.mjs";
 import { startBenchPortal } from "./bench/portal.mjs";
+import { measureTabVisits } from "./bench/tab-visits.mjs";
+import { TOUR_TABS } from "../app/e2e/tour.ts";
 
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const RUNS = Math.max(1, Number(arg("runs", "8")));
 const PAGE_PATH = arg("path", "/course");
+const TABS = args.includes("--tabs") ? ["home", "info", "todo", "link"].map((name) => ({ name, ...TOUR_TABS[name] })) : null;
 const dirs = args.filter((a) => !a.startsWith("--"));
 const appDirs = (dirs.length ? dirs : [path.resolve(import.meta.dirname, "../app")]).map((d) => path.resolve(d));
 const OPTS = {
@@ -48,12 +52,21 @@ try {
   console.log(`[start-ab] ${builds.length} builds, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}`);
   for (let r = 0; r < RUNS; r++) {
     for (const b of builds) {
-      const run = await measureStart(b.context, b.portal.origin + PAGE_PATH, OPTS);
-      b.runs.push(run);
+      if (TABS) {
+        const { visits } = await measureTabVisits(b.context, b.portal.origin + PAGE_PATH, { start: OPTS.selector, tabs: TABS, cpuRate: OPTS.cpuRate });
+        b.runs.push(Object.fromEntries(visits.filter((v) => v.kind === "first").map((v) => [v.tab, v.ms])));
+      } else {
+        b.runs.push(await measureStart(b.context, b.portal.origin + PAGE_PATH, OPTS));
+      }
     }
-    console.log(`[start-ab] run ${r + 1}/${RUNS}: ${builds.map((b) => `${Math.round(b.runs.at(-1).shellMs)}/${Math.round(b.runs.at(-1).visibleMs)}`).join("  ")}`);
+    const last = (b) => (TABS ? TABS.map((t) => Math.round(b.runs.at(-1)[t.name])).join("/") : `${Math.round(b.runs.at(-1).shellMs)}/${Math.round(b.runs.at(-1).visibleMs)}`);
+    console.log(`[start-ab] run ${r + 1}/${RUNS}: ${builds.map(last).join("  ")}`);
   }
   for (const b of builds) {
+    if (TABS) {
+      console.log(`${b.appDir}\n${TABS.map((t) => `  ${t.name.padEnd(5)} first visit ${Math.round(median(b.runs.map((x) => x[t.name])))} ms (${b.runs.map((x) => Math.round(x[t.name])).join(" ")})`).join("\n")}`);
+      continue;
+    }
     const shell = b.runs.map((x) => x.shellMs);
     const data = b.runs.map((x) => x.visibleMs);
     console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms`);
