@@ -1,12 +1,14 @@
 // Where a tab's first visit spends its time: builds the app (dev flavor, unminified), signs in,
 // starts into --from, waits for the start's deferred work, then taps --tab with a DevTools trace at
-// 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content.
+// 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content, and that
+// time by package or app folder (from the build's source maps).
 // `npx tsx scripts/profile-tab.mjs [--tab=home] [--from=/course] [--runs=2] [--dist=DIR]`
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
-import { functionTimes, samplesOf, tracedPage } from "./bench/trace.mjs";
+import { sourceGroup, sourceLocator } from "./bench/source-map.mjs";
+import { functionTimes, samplesOf, timesBy, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const TAB = arg("tab", "home");
@@ -25,7 +27,16 @@ function topFunctions(profile, from, to, count = 12) {
   return Object.entries(inclusive).sort((a, b) => b[1] - a[1]).slice(0, count).map(([f, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${f}`).join("\n");
 }
 
-function report(events, tapTs) {
+let locate = () => null;
+const readMap = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+};
+
+function report(events, tapTs, shownTs) {
   const main = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.ts >= tapTs);
   const profile = samplesOf(events, main);
@@ -42,9 +53,16 @@ function report(events, tapTs) {
   }
   const installs = events.filter((e) => e.name === "TimerInstall" && e.ts >= tapTs && e.pid === main.pid).map((e) => `+${ms(e.ts - tapTs)} timer ${e.args.data.timeout} ms`);
   console.log("  timers:", installs.join("; "));
+  const bySource = timesBy(profile, tapTs, shownTs, (file, line, column) => {
+    const source = locate(file, line, column);
+    return source ? sourceGroup(source) : file;
+  });
+  const rows = Object.entries(bySource).sort((a, b) => b[1] - a[1]).slice(0, 16);
+  console.log(`  tap → content by package or app folder:\n${rows.map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`).join("\n")}`);
 }
 
-await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp }) => {
+await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
+  locate = sourceLocator(path.join(dist, "assets"), readMap);
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + FROM);
@@ -62,7 +80,9 @@ await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "prof
     const tap = events.find((e) => e.name === "tap");
     console.log(`\n=== ${FROM} → ${TAB}, run ${run}/${RUNS}: ~${Math.round(t1 - t0)} ms to content (as polled)`);
     console.log(res.map((r) => "  " + r).join("\n"));
-    report(events, tap ? tap.ts : 0);
+    const tapTs = tap ? tap.ts : 0;
+    // The content's moment on the trace's clock: the tap's mark plus the page's own time to it.
+    report(events, tapTs, tapTs + (t1 - t0) * 1000);
     if (process.env.PROFILE_KEEP === "1") writeFileSync(path.join(tmp, `trace-${run}.json`), JSON.stringify({ traceEvents: events }));
   }
 });

@@ -14,9 +14,9 @@ const root = path.resolve(import.meta.dirname, "../..");
 const appDir = path.join(root, "app");
 
 /**
- * Runs `work({ context, origin, tmp, dist })` against the signed-in app (`dist` its build). `build`: "bench" is the bench's
- * own build (minified, production logging); "profile" keeps the code unminified so that a trace
- * names our functions.
+ * Runs `work({ context, origin, tmp, dist })` against the signed-in app (`dist` its build).
+ * `build`: "bench" is the bench's own build (minified, production logging); "profile" keeps the
+ * code unminified so that a trace names our functions, with the same logging.
  */
 export async function withSignedInApp({ name, dist, build: kind = "bench" }, work) {
   const tmp = mkdtempSync(path.join(os.tmpdir(), `campus-${name}-`));
@@ -32,6 +32,9 @@ export async function withSignedInApp({ name, dist, build: kind = "bench" }, wor
       } else {
         process.env.FLAVOR = "dev";
         await build({ root: appDir, configFile: path.join(appDir, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, minify: false, sourcemap: "hidden" } });
+        // Logging as the bench's build logs: the development flavor's request log and debug lines
+        // would take a share of every profile that no user's build spends.
+        setProductionLogging(outDir, "dev");
       }
     }
     const started = await startBenchPortal({ tmp, appDistDir: outDir });
