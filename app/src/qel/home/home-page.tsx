@@ -12,6 +12,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { DateUtil } from "../../shared/utils/date-util";
+import { startSettled } from "../../shared/utils/after-content";
 import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
@@ -113,11 +114,12 @@ export function HomePage() {
   const isCompletedInit = useStore(toolbar.store, (s) => s.isCompletedInit);
   const home = useProvided(homeControllerProvider);
   const live = useStore(home.store);
-  // While the shell's start is under way (the app opened here) the sections are built in
-  // background renders as the shell's state and each answer arrive, not in one blocking render
-  // each. A visit after the start finds its answers in: one render draws them, where every slice
+  // While the start is under way (the app opened here) the sections are built in background
+  // renders as the shell's state and each answer arrive, not in one blocking render each; the
+  // shell's state may be in before this page is built, so the start lasts until its content has
+  // shown. A visit after the start finds its answers in: one render draws them, where every slice
   // of a background render would cost the visible page a frame.
-  const [duringStart] = useState(() => toolbar.state.isCompletedInit.kind !== "data");
+  const [duringStart] = useState(() => toolbar.state.isCompletedInit.kind !== "data" || !startSettled());
   const state = useDeferredValue(duringStart ? live : undefined) ?? live;
 
   const clock = useProvided(clockProvider);

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { _resetContentForTest, afterContent, holdContent } from "./after-content";
+import { _resetContentForTest, afterContent, holdContent, startSettled } from "./after-content";
 
 // A few idle moments of the page: what would run "when idle" has had its chance.
 async function settle(): Promise<void> {
@@ -89,5 +89,19 @@ describe("work after the first screen's content", () => {
     await later.done;
     await settle();
     expect([later.runs, cancelled.runs]).toEqual([["ran"], []]);
+  });
+
+  it("tells the start as over from the first run of such work on, while a later screen shows its loading view too", async () => {
+    const splash = holdContent();
+    const { done, work } = recorded();
+    afterContent(work);
+    splash();
+    // A screen coming with the hold's end is still the start.
+    expect(startSettled()).toBe(false);
+    await done;
+    expect(startSettled()).toBe(true);
+    const loading = holdContent();
+    expect(startSettled()).toBe(true);
+    loading();
   });
 });

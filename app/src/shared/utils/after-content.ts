@@ -8,6 +8,8 @@ const CONTENT_WAIT_MS = 10_000;
 // overlay, a page's loading view. Content is shown once none is left after one has gone.
 let holds = 0;
 let released = false;
+// Latched once the first work waiting for the content has run: the start is over.
+let settled = false;
 const waiting = new Set<() => void>();
 
 function tell(): void {
@@ -35,6 +37,14 @@ export function useContentHold(active = true): void {
 const contentShown = () => released && holds === 0;
 
 /**
+ * Whether the start is over: its content has been on screen with a moment to spare, as
+ * `afterContent` waits for (true from the first such run on, whatever shows later).
+ */
+export function startSettled(): boolean {
+  return settled;
+}
+
+/**
  * Runs `work` once the first screen's content is on screen and the main thread has a moment:
  * for work that must not compete with the start (a chunk preloaded for later). At most about
  * ten seconds after the first paint it runs anyway. The result cancels a run that has not happened.
@@ -46,6 +56,7 @@ export function afterContent(work: () => void): () => void {
   const finish = () => {
     if (done) return;
     done = true;
+    settled = true;
     stop();
     work();
   };
@@ -78,5 +89,6 @@ export function afterContent(work: () => void): () => void {
 export function _resetContentForTest(): void {
   holds = 0;
   released = false;
+  settled = false;
   waiting.clear();
 }
