@@ -8,7 +8,7 @@
 // and the time by package or app folder (from the build's source maps; "nav" is the navigation); --dist
 // reuses a build, PROFILE_KEEP=1 keeps the traces (they open in DevTools' Performance panel),
 // PROFILE_CATS=a,b,c traces other categories (add blink.user_timing: it holds the navigation).
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
 import { sourceGroup, sourceLocator } from "./bench/source-map.mjs";
@@ -107,16 +107,9 @@ function report(events) {
 
 // Where a function's code comes from, by the build's source maps (none: named by its file).
 let locate = () => null;
-const readMap = (file) => {
-  try {
-    return JSON.parse(readFileSync(file, "utf8"));
-  } catch {
-    return null;
-  }
-};
 
 await withSignedInApp({ name: "profile", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
-  locate = sourceLocator(path.join(dist, "assets"), readMap);
+  locate = sourceLocator(path.join(dist, "assets"));
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + PAGE_PATH);

@@ -3,7 +3,7 @@
 // 4× CPU and prints the requests, timers and long tasks from the tap to the tab's content, and that
 // time by package or app folder (from the build's source maps).
 // `npx tsx scripts/profile-tab.mjs [--tab=home] [--from=/course] [--runs=2] [--dist=DIR]`
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
@@ -28,13 +28,6 @@ function topFunctions(profile, from, to, count = 12) {
 }
 
 let locate = () => null;
-const readMap = (file) => {
-  try {
-    return JSON.parse(readFileSync(file, "utf8"));
-  } catch {
-    return null;
-  }
-};
 
 function report(events, tapTs, shownTs) {
   const main = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
@@ -62,7 +55,7 @@ function report(events, tapTs, shownTs) {
 }
 
 await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
-  locate = sourceLocator(path.join(dist, "assets"), readMap);
+  locate = sourceLocator(path.join(dist, "assets"));
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + FROM);

@@ -1,4 +1,5 @@
 // Which source each byte of a generated script comes from, read from its source map (v3).
+import { readFileSync } from "node:fs";
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const DIGIT = new Map([...B64].map((c, i) => [c, i]));
 
@@ -65,12 +66,20 @@ export function attributeBytes(code, map) {
   return out;
 }
 
+function readMapFile(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Finds the source of a position in the generated scripts of a build folder, from their maps:
  * `(file, line, column) → source path` (0-based line and column, as a CPU profile's call frames
  * give them), or null where no map or segment says.
  */
-export function sourceLocator(assetsDir, readMap) {
+export function sourceLocator(assetsDir, readMap = readMapFile) {
   const files = new Map();
   const linesOf = (file) => {
     if (files.has(file)) return files.get(file);
