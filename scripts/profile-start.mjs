@@ -11,7 +11,7 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
-import { sourceGroup, sourceLocator } from "./bench/source-map.mjs";
+import { groupLocator } from "./bench/source-map.mjs";
 import { functionTimes, samplesOf, timesBy, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -50,10 +50,7 @@ function windowReport(events, main, profile, top, [fromName, toName]) {
     byKind[e.name] = (byKind[e.name] ?? 0) + e.dur;
   }
   const kinds = Object.entries(byKind).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(", ");
-  const bySource = timesBy(profile, from, to, (file, line, column) => {
-    const source = locate(file, line, column);
-    return source ? sourceGroup(source) : file;
-  });
+  const bySource = timesBy(profile, from, to, group);
   console.log(`\n  ${fromName} → ${toName}: ${ms(to - from)}\n    traced: ${kinds} (nested events overlap)\n    self time:\n${top(self)}\n    inclusive time:\n${top(inclusive)}\n    self time by package or app folder:\n${top(bySource)}`);
 }
 
@@ -106,10 +103,10 @@ function report(events) {
 }
 
 // Where a function's code comes from, by the build's source maps (none: named by its file).
-let locate = () => null;
+let group = (file) => file;
 
 await withSignedInApp({ name: "profile", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
-  locate = sourceLocator(path.join(dist, "assets"));
+  group = groupLocator(path.join(dist, "assets"));
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + PAGE_PATH);

@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { TOUR_TABS } from "../app/e2e/tour.ts";
 import { withSignedInApp } from "./bench/signed-in-app.mjs";
-import { sourceGroup, sourceLocator } from "./bench/source-map.mjs";
+import { groupLocator } from "./bench/source-map.mjs";
 import { functionTimes, samplesOf, timesBy, tracedPage } from "./bench/trace.mjs";
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -27,7 +27,8 @@ function topFunctions(profile, from, to, count = 12) {
   return Object.entries(inclusive).sort((a, b) => b[1] - a[1]).slice(0, count).map(([f, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${f}`).join("\n");
 }
 
-let locate = () => null;
+// Where a function's code comes from, by the build's source maps (none: named by its file).
+let group = (file) => file;
 
 function report(events, tapTs, shownTs) {
   const main = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame) ?? events.find((e) => e.name === "navigationStart");
@@ -46,16 +47,13 @@ function report(events, tapTs, shownTs) {
   }
   const installs = events.filter((e) => e.name === "TimerInstall" && e.ts >= tapTs && e.pid === main.pid).map((e) => `+${ms(e.ts - tapTs)} timer ${e.args.data.timeout} ms`);
   console.log("  timers:", installs.join("; "));
-  const bySource = timesBy(profile, tapTs, shownTs, (file, line, column) => {
-    const source = locate(file, line, column);
-    return source ? sourceGroup(source) : file;
-  });
+  const bySource = timesBy(profile, tapTs, shownTs, group);
   const rows = Object.entries(bySource).sort((a, b) => b[1] - a[1]).slice(0, 16);
   console.log(`  tap → content by package or app folder:\n${rows.map(([k, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`).join("\n")}`);
 }
 
 await withSignedInApp({ name: "profile-tab", dist: arg("dist", ""), build: "profile" }, async ({ context, origin, tmp, dist }) => {
-  locate = sourceLocator(path.join(dist, "assets"));
+  group = groupLocator(path.join(dist, "assets"));
   for (let run = 1; run <= RUNS; run++) {
     const { page, stop } = await tracedPage(context, { cpuRate: CPU_RATE, categories: CATEGORIES });
     await page.goto(origin + FROM);

@@ -121,3 +121,12 @@ export function sourceGroup(source) {
   const own = source.match(/(?:^|\/)src\/(.*)/);
   return own ? `app ${own[1].split("/").slice(0, 2).join("/")}` : source;
 }
+
+/** `(file, line, column) →` the position's package or app folder (`sourceGroup`), else its file. */
+export function groupLocator(assetsDir) {
+  const locate = sourceLocator(assetsDir);
+  return (file, line, column) => {
+    const source = locate(file, line, column);
+    return source ? sourceGroup(source) : file;
+  };
+}
