@@ -2,8 +2,17 @@
 // after a forced garbage collection, after the start, after the first tour and after the last.
 import { domCountersAfterGc, tourAllScreens } from "../../app/e2e/tour.ts";
 
+// The bus screen shows its cameras only in service hours, by the phone's clock in Tokyo: the tours
+// run at midday of the day before, whatever the hour of the run (before the session's tokens were
+// issued, so none looks expired).
+function middayBefore(now) {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Tokyo" }).format(new Date(now.getTime() - 86_400_000));
+  return new Date(`${day}T12:00:00+09:00`);
+}
+
 /** Tours every screen `tours` times from url (the signed-in home), at full CPU speed. */
 export async function measureDomTours(context, url, { start, tours = 20, timeoutMs = 60_000 }) {
+  await context.clock.install({ time: middayBefore(new Date()) });
   const page = await context.newPage();
   const errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
