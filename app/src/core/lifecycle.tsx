@@ -1,4 +1,4 @@
-import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
+import { useIonRouter } from "@ionic/react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 // ---------------------------------------------------------------- app lifecycle
@@ -89,6 +89,7 @@ class PageTracker {
   private shown = false;
   private active = false;
   private observer: MutationObserver | undefined;
+  private removeViewListeners: (() => void) | undefined;
   private unsubscribeApp: (() => void) | undefined;
   private pendingPop: ReturnType<typeof setTimeout> | undefined;
   private attached = false;
@@ -124,6 +125,18 @@ class PageTracker {
         this.setShown(!hidden);
       });
       this.observer.observe(page, { attributes: true, attributeFilter: ["class"] });
+      // The toolkit's enter and leave events, heard on the page itself (they do not bubble) and
+      // dropped with the element: its hooks for them keep every callback for as long as the page
+      // is kept, so a part remounted inside a kept page (a new visit) would add one each time and
+      // keep every earlier mount alive through it.
+      const entered = () => this.setShown(true);
+      const left = () => this.setShown(false);
+      page.addEventListener("ionViewDidEnter", entered);
+      page.addEventListener("ionViewDidLeave", left);
+      this.removeViewListeners = () => {
+        page.removeEventListener("ionViewDidEnter", entered);
+        page.removeEventListener("ionViewDidLeave", left);
+      };
     }
     this.setShown(!wasHidden);
   }
@@ -178,6 +191,8 @@ class PageTracker {
   private detachSources(): void {
     this.observer?.disconnect();
     this.observer = undefined;
+    this.removeViewListeners?.();
+    this.removeViewListeners = undefined;
     this.unsubscribeApp?.();
     this.unsubscribeApp = undefined;
   }
@@ -204,21 +219,6 @@ export function usePageLifecycle(onEvent: PageListener): (el: HTMLElement | null
     (e) => handler.current(e),
     () => routeAction.current,
   );
-  // Ionic keeps a page's enter and leave callbacks after the component that gave them unmounts;
-  // a part remounted inside a kept page would otherwise hear them once per earlier mount.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useIonViewDidEnter(() => {
-    if (mounted.current) tracker.current?.setShown(true);
-  });
-  useIonViewDidLeave(() => {
-    if (mounted.current) tracker.current?.setShown(false);
-  });
   return useCallback((el: HTMLElement | null) => {
     const t = tracker.current;
     if (!t) return undefined;
