@@ -33,19 +33,25 @@ export function frameName(node) {
 export function functionTimes({ nodes, samples }, from, to) {
   const self = {};
   const inclusive = {};
+  eachSample(samples, from, to, (s, dt) => {
+    const frames = [];
+    for (let n = nodes.get(s.id); n; n = nodes.get(n.parent)) frames.push(frameName(n));
+    if (!frames.length) return;
+    self[frames[0]] = (self[frames[0]] ?? 0) + dt;
+    for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
+  });
+  delete inclusive["(root)"];
+  return { self, inclusive };
+}
+
+/** Calls `visit(sample, dt)` for each sample between from and to, dt the time since the one before. */
+function eachSample(samples, from, to, visit) {
   let previous = from;
   for (const s of samples) {
     if (s.ts < from || s.ts > to) continue;
-    const dt = s.ts - previous;
+    visit(s, s.ts - previous);
     previous = s.ts;
-    const frames = [];
-    for (let n = nodes.get(s.id); n; n = nodes.get(n.parent)) frames.push(frameName(n));
-    if (!frames.length) continue;
-    self[frames[0]] = (self[frames[0]] ?? 0) + dt;
-    for (const f of new Set(frames)) inclusive[f] = (inclusive[f] ?? 0) + dt;
   }
-  delete inclusive["(root)"];
-  return { self, inclusive };
 }
 
 /**
@@ -78,15 +84,11 @@ export async function tracedPage(context, { cpuRate, categories }) {
  */
 export function timesBy({ nodes, samples }, from, to, group) {
   const totals = {};
-  let previous = from;
-  for (const s of samples) {
-    if (s.ts < from || s.ts > to) continue;
-    const dt = s.ts - previous;
-    previous = s.ts;
+  eachSample(samples, from, to, (s, dt) => {
     const f = nodes.get(s.id)?.callFrame;
-    if (!f) continue;
+    if (!f) return;
     const key = f.url ? group(f.url.split("/").pop(), f.lineNumber, f.columnNumber) : f.functionName || "(native)";
     totals[key] = (totals[key] ?? 0) + dt;
-  }
+  });
   return totals;
 }
