@@ -31,13 +31,14 @@ export async function measureDomTours(context, url, { start, tours = 20, timeout
     }
     const tourMs = (performance.now() - t0) / tours;
     await cdp.detach();
-    const [afterOne, ...last] = counted;
+    const [afterOne, ...rest] = counted;
+    const last = rest.length ? rest : [afterOne];
     // A leak grows with every tour, so it shows in the fewest of the last three counts too; one
     // count alone may catch a page that a render in passing still holds (as the end-to-end test
     // of the tours counts).
     const fewest = (key) => Math.min(...last.map((c) => c[key]));
-    const afterAll = last.length === 0 ? afterOne : { nodes: fewest("nodes"), listeners: fewest("listeners"), documents: fewest("documents") };
-    return { afterStart, afterOne, afterAll, lastCounts: last.length === 0 ? [afterOne] : last, tours, tourMs, pageErrors: errors };
+    const afterAll = { nodes: fewest("nodes"), listeners: fewest("listeners"), documents: fewest("documents") };
+    return { afterStart, afterOne, afterAll, lastCounts: last, tours, tourMs, pageErrors: errors };
   } finally {
     await page.close();
   }

@@ -79,12 +79,12 @@ function readMapFile(file) {
  * `(file, line, column) → source path` (0-based line and column, as a CPU profile's call frames
  * give them), or null where no map or segment says.
  */
-export function sourceLocator(assetsDir, readMap = readMapFile) {
+function sourceLocator(assetsDir) {
   const files = new Map();
   const linesOf = (file) => {
     if (files.has(file)) return files.get(file);
     let lines = null;
-    const map = readMap(`${assetsDir}/${file}.map`);
+    const map = readMapFile(`${assetsDir}/${file}.map`);
     if (map) {
       lines = [];
       let sourceIndex = 0;
@@ -115,7 +115,7 @@ export function sourceLocator(assetsDir, readMap = readMapFile) {
 }
 
 /** A source path told by its package (`@ionic/core` by its file) or by the app's folder. */
-export function sourceGroup(source) {
+function sourceGroup(source) {
   const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)/);
   if (pkg) return pkg[1] === "@ionic/core" ? `@ionic/core ${pkg[2].split("/").pop()}` : pkg[1];
   const own = source.match(/(?:^|\/)src\/(.*)/);
