@@ -70,6 +70,8 @@ describe("an id from the back end stays one segment of the request's path", () =
 });
 
 describe("the portal development server finds a notice whose id is only dots", () => {
+  const TITLE = "点だけの番号のお知らせ";
+  const read = (l: { informationList: { id: string; isRead: boolean }[] }) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
   let portal: Portal;
   let dataDir: string;
   let registry: Registry;
@@ -83,7 +85,7 @@ describe("the portal development server finds a notice whose id is only dots", (
     const added = await fetch(`${portal.origin}/dev/notices`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ notices: [".", ".."].map((id) => ({ id, type: "01", title: `点 ${id}`, link: "https://example.ac.jp/" })) }),
+      body: JSON.stringify({ notices: [".", ".."].map((id) => ({ id, type: "01", title: `${TITLE} ${id}`, link: "https://example.ac.jp/" })) }),
     });
     expect(added.status).toBe(200);
     registry = new Registry();
@@ -95,10 +97,12 @@ describe("the portal development server finds a notice whose id is only dots", (
 
   it.each([["."], [".."]])("the read mark of %j is stored for that notice alone", async (id) => {
     const repo = registry.read(infoRepositoryProvider);
-    const before = await repo.fetchInfoList(undefined, 0);
+    // Only the two added notices: the seed's notices are dated by the day, so a run across
+    // midnight would see a different first page.
+    const before = await repo.fetchInfoList(TITLE, 0);
+    expect([...read(before).keys()].sort()).toEqual([".", ".."]);
     expect(await repo.editReadStatus(id)).toBe(true);
-    const after = await repo.fetchInfoList(undefined, 0);
-    const read = (l: typeof before) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
+    const after = await repo.fetchInfoList(TITLE, 0);
     expect(read(after)).toEqual(new Map([...read(before), [id, true]]));
   });
 });
