@@ -71,7 +71,7 @@ describe("an id from the back end stays one segment of the request's path", () =
 
 describe("the portal development server finds a notice whose id is only dots", () => {
   const TITLE = "点だけの番号のお知らせ";
-  const read = (l: { informationList: { id: string; isRead: boolean }[] }) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
+  const read = (l: { readonly informationList: readonly { readonly id: string; readonly isRead: boolean }[] }) => new Map(l.informationList.map((n) => [n.id, n.isRead]));
   let portal: Portal;
   let dataDir: string;
   let registry: Registry;
