@@ -383,9 +383,8 @@ test.describe("the to-do tab when the back end fails", () => {
 
       await portal.control("DELETE", "/dev/faults");
       await pullDown(app);
-      // The rows are drawn in more than one render: the list is visible before the last of them.
-      const ids = (await serverTodos(portal)).incompleteTodoList.map((t) => t.id);
-      await expect.poll(() => rowIds(page.getByTestId("todo-open-list"))).toEqual(ids);
+      await expect(page.getByTestId("todo-open-list")).toBeVisible();
+      expect(await rowIds(page.getByTestId("todo-open-list"))).toEqual((await serverTodos(portal)).incompleteTodoList.map((t) => t.id));
     });
   }
 

@@ -5,6 +5,7 @@ import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle"
 import { useRegistry } from "../../core/registry-react";
 import { markStart } from "../../core/start-marks";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
+import { OwnRoutePage } from "../../shared/router/own-route-page";
 import { routeOf, screenViewsAlong, tabIndexOf } from "../../shared/router/route-table";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { PageErrorBoundary } from "../../shared/widgets/page-error-boundary";
@@ -102,7 +103,15 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
       <span ref={pageRef} hidden />
       <IonRouterOutlet>
         {tabs.map((t) => (
-          <Route key={t.path} path={t.path} element={<PageErrorBoundary>{t.element()}</PageErrorBoundary>} />
+          <Route
+            key={t.path}
+            path={t.path}
+            element={
+              <OwnRoutePage>
+                <PageErrorBoundary>{t.element()}</PageErrorBoundary>
+              </OwnRoutePage>
+            }
+          />
         ))}
       </IonRouterOutlet>
       <BottomNavigation currentIndex={currentIndex} onTap={onTap} hidden={tabIndex === undefined} />
