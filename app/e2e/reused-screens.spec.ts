@@ -13,6 +13,9 @@ const VISITS = 5;
 async function setClocks(app: Page, portal: PortalFixture): Promise<void> {
   await portal.control("PUT", "/dev/clock", { now: `${DAY}T10:00:00` });
   await app.clock.install({ time: new Date(`${DAY}T10:00:00+09:00`) });
+  // Started again on the installed clock: installed under a running start, it moves the page's
+  // timers and \`performance.now()\` back, and a sign-in now and then lost its screen.
+  await app.goto(portal.origin + "/");
 }
 
 /** The requests since `mark` that the app sent to the back end, the sign-on and the file storage, as "METHOD /path". */

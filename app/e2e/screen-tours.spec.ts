@@ -18,6 +18,9 @@ const LISTENERS_PER_TOUR = 2;
 async function expectNoGrowth(app: Page, portal: PortalFixture, testInfo: TestInfo, tours: number, legs?: readonly string[]): Promise<void> {
   await portal.control("PUT", "/dev/clock", { now: `${DAY}T10:00:00` });
   await app.clock.install({ time: new Date(`${DAY}T10:00:00+09:00`) });
+  // Started again on the installed clock (installed under a running start, it moves the page's
+  // timers and \`performance.now()\` back, and a sign-in now and then lost its screen).
+  await app.goto(portal.origin + "/");
   await signIn(app, portal);
   await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
   const cdp = await app.context().newCDPSession(app);
