@@ -4,11 +4,8 @@ import {
   IonApp,
   IonButton,
   IonContent,
-  IonLabel,
   IonPage,
   IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
   IonTabs,
   setupIonicReact,
   useIonRouter,
@@ -20,6 +17,7 @@ import { Route } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { waitFor } from "../test-support/browser-test-harness";
+import { TAB_BAR_A_B } from "../test-support/tab-bar";
 import { LifecycleEvent, lifecycleEventText, LifecycleManager, usePageLifecycle, type PageLifecycleEvent } from "./lifecycle";
 
 const events: string[] = [];
@@ -110,14 +108,7 @@ function mountTabs({ withPart = false } = {}) {
               />
               <Route path="/tabs/b" element={<Page name="b" />} />
             </IonRouterOutlet>
-            <IonTabBar slot="bottom">
-              <IonTabButton tab="a" href="/tabs/a" data-testid="tab-a">
-                <IonLabel>A</IonLabel>
-              </IonTabButton>
-              <IonTabButton tab="b" href="/tabs/b" data-testid="tab-b">
-                <IonLabel>B</IonLabel>
-              </IonTabButton>
-            </IonTabBar>
+            {TAB_BAR_A_B}
           </IonTabs>
         </IonReactMemoryRouter>
       </IonApp>

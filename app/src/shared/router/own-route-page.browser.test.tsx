@@ -1,6 +1,6 @@
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
-import { IonApp, IonContent, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, setupIonicReact } from "@ionic/react";
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonTabs, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
 import { useLayoutEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
@@ -9,6 +9,7 @@ import { Route } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { waitFor } from "../../test-support/browser-test-harness";
+import { TAB_BAR_A_B } from "../../test-support/tab-bar";
 import { OwnRoutePage } from "./own-route-page";
 
 function Page({ name, children }: { name: string; children?: ReactNode }) {
@@ -59,14 +60,7 @@ function mountTabs(wrap: (screen: ReactNode) => ReactNode) {
             <Route path="/tabs/a" element={wrap(<LateScreen name="a" />)} />
             <Route path="/tabs/b" element={wrap(<LateScreen name="b" />)} />
           </IonRouterOutlet>
-          <IonTabBar slot="bottom">
-            <IonTabButton tab="a" href="/tabs/a" data-testid="tab-a">
-              <IonLabel>A</IonLabel>
-            </IonTabButton>
-            <IonTabButton tab="b" href="/tabs/b" data-testid="tab-b">
-              <IonLabel>B</IonLabel>
-            </IonTabButton>
-          </IonTabBar>
+          {TAB_BAR_A_B}
         </IonTabs>
       </IonReactMemoryRouter>
     </IonApp>,
