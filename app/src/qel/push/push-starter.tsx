@@ -20,6 +20,9 @@ async function locationLeaves(before: string, location: () => string): Promise<b
   return location() !== before;
 }
 
+/** Two frames: the navigator's transition for a location change is written in the next one. */
+const framesPassed = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
 /**
  * Pops root screens until a tab location (the shell) is on top, or nothing more goes back.
  * `location` gives the current path with its query.
@@ -32,6 +35,9 @@ export async function popAboveShell(navigation: () => AppNavigation, location: (
     if (!nav.canPop()) return;
     nav.pop();
     if (!(await locationLeaves(before, location))) return;
+    // The next pop only once this one's transition has been written: popped one right after
+    // another, the page the last pop showed was now and then left hidden, and the screen blank.
+    await framesPassed();
   }
 }
 
