@@ -73,7 +73,8 @@ function first(wave: Wave, kind: "sent" | "answered", paths: readonly RegExp[]):
 test.describe("the start as one wave", () => {
   test("a start on the timetable sends this week's request with the shell's calls, once, and shows the week", async ({ app, portal }, testInfo) => {
     const WEEK = /^\/api\/v1\/courses\/timetable$/;
-    const wave = await startHeld(app, portal, "/course", /\/assets\/course-page-[\w-]+\.js$/, [WEEK], SHELL_CALLS);
+    // The unread count is held back too: answered at once, it could come before the week was sent.
+    const wave = await startHeld(app, portal, "/course", /\/assets\/course-page-[\w-]+\.js$/, [WEEK], [...SHELL_CALLS, UNREAD]);
     const page = app.getByTestId("page-course");
     await expect(page.locator('[data-testid^="course-week-cell-"][data-course-code]').first()).toBeVisible();
     await expect(page.getByTestId("course-week-row-0")).toBeVisible();
