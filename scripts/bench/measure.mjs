@@ -29,8 +29,10 @@ export function launchBrowser() {
  * without children counts with a box of no height. `shell`, if given, is timed the same way but may
  * lie under the blocker.
  */
-function probe({ selector, blocker, allowEmpty, shell }) {
+function probe({ selector, blocker, allowEmpty, shell, signal }) {
   if (window !== window.top) return;
+  // Taken before any script of the page can wrap it.
+  const tell = console.debug.bind(console);
   const bench = { longTasks: [], frames: [], visibleAt: null, shellAt: null, children: null };
   window.__bench = bench;
   try {
@@ -63,11 +65,33 @@ function probe({ selector, blocker, allowEmpty, shell }) {
     if (!(blocker && document.querySelector(blocker)) && onScreen(el, allowEmpty)) {
       bench.visibleAt = now;
       bench.children = el.childElementCount;
+      tell(signal);
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * Resolves when the page logs `text` to its console. The measuring scripts wait so instead of
+ * polling the page: Playwright's polling first evaluates its own in-page script (about 50 ms at 4×
+ * CPU), which then ran inside the interval being timed (the start, or a tab's first visit).
+ */
+export function consoleSignal(page, text, timeoutMs) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off("console", listener);
+      reject(new Error(`no "${text}" from the page within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const listener = (message) => {
+      if (message.text() !== text) return;
+      clearTimeout(timer);
+      page.off("console", listener);
+      resolve();
+    };
+    page.on("console", listener);
+  });
 }
 
 /**
@@ -110,10 +134,12 @@ export async function measureStart(context, url, { selector, blocker = null, she
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    await page.addInitScript(probe, { selector, blocker, allowEmpty, shell });
+    const signal = "bench:visible";
+    await page.addInitScript(probe, { selector, blocker, allowEmpty, shell, signal });
+    const visible = consoleSignal(page, signal, timeoutMs);
     await page.goto(url, { waitUntil: "commit" });
     try {
-      await page.waitForFunction(() => window.__bench?.visibleAt != null, null, { timeout: timeoutMs, polling: 250 });
+      await visible;
     } catch (e) {
       const state = await page
         .evaluate(
@@ -132,7 +158,8 @@ export async function measureStart(context, url, { selector, blocker = null, she
         { cause: e },
       );
     }
-    await page.waitForFunction((ms) => performance.now() >= window.__bench.visibleAt + ms, settleMs, { timeout: timeoutMs, polling: 100 });
+    // The settling time on this side's clock: the signal left the page after visibleAt.
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
     const data = await page.evaluate(() => {
       const b = window.__bench;
       const resources = performance

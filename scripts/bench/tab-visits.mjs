@@ -1,14 +1,16 @@
 // The visits of an app's tabs in headless Chromium with the CPU slowed down: after a start and a
 // quiet while, each tab is tapped in turn (first visits), then each once more (later visits); a
 // visit lasts from the tap's pointerdown to the first frame that shows the tab's content.
+import { consoleSignal } from "./measure.mjs";
 
 /**
  * Installed before any script of the page: the time of the latest pointerdown, and a watch that
  * resolves with the first frame after it in which the element is on screen (as the start's probe
  * sees it: not hidden by opacity or visibility, a box on screen).
  */
-function probe() {
+function probe(signal) {
   if (window !== window.top) return;
+  const tell = console.debug.bind(console);
   const state = { tapAt: null };
   window.__tabVisits = state;
   document.addEventListener("pointerdown", (e) => (state.tapAt = e.timeStamp), { capture: true });
@@ -23,6 +25,7 @@ function probe() {
     const check = (now) => {
       if (state.tapAt !== null && now > state.tapAt && onScreen(document.querySelector(selector))) {
         state.shownAt = now;
+        tell(signal);
         return;
       }
       requestAnimationFrame(check);
@@ -48,7 +51,8 @@ export async function measureTabVisits(context, url, { start, tabs, cpuRate = 4,
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    await page.addInitScript(probe);
+    const signal = "bench:tab-shown";
+    await page.addInitScript(probe, signal);
     await page.goto(url, { waitUntil: "commit" });
     await page.locator(start).first().waitFor({ state: "visible" });
     // What the app puts off until after its content (preloads among it) has had its time.
@@ -59,8 +63,9 @@ export async function measureTabVisits(context, url, { start, tabs, cpuRate = 4,
       for (const tab of tabs) {
         const mark = logMark();
         await page.evaluate((selector) => window.__tabVisits.watch(selector), tab.content);
+        const shown = consoleSignal(page, signal, timeoutMs);
         await page.locator(tab.button).click();
-        await page.waitForFunction(() => window.__tabVisits.shownAt !== null, null, { polling: 100 });
+        await shown;
         const seen = await page.evaluate(() => {
           const { tapAt, shownAt } = window.__tabVisits;
           const resources = performance
