@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { bareContainer, newBareRoot } from "../../test-support/bare-root";
 import { waitFor } from "../../test-support/browser-test-harness";
+import { _resetContentForTest, afterContent, holdContent } from "../../shared/utils/after-content";
 import { lazyScreen } from "./lazy-screen";
 
 function mount(node: ReactNode): Root {
@@ -55,6 +56,29 @@ describe("lazyScreen", () => {
     flushSync(() => r.render(<screen.Screen label="a" />));
     expect(screenEl()?.textContent).toBe("a 1");
     expect(mounts).toEqual(["a"]);
+  });
+
+  describe("a screen whose code is in", () => {
+    afterEach(() => _resetContentForTest());
+
+    it("is built in a render after the one that shows it while the app starts", async () => {
+      const screen = lazyScreen(() => Promise.resolve(counterScreen([])));
+      await screen.load();
+      mount(<screen.Screen label="c" />);
+      expect(screenEl()).toBeNull();
+      await waitFor(() => screenEl() !== null);
+    });
+
+    it("is built in the render that shows it once the start is over, so a tab's first visit waits for no second render", async () => {
+      // The start's content has been on screen and the page has had an idle moment.
+      document.body.append("本文");
+      holdContent()();
+      await new Promise<void>((resolve) => afterContent(resolve));
+      const screen = lazyScreen(() => Promise.resolve(counterScreen([])));
+      await screen.load();
+      mount(<screen.Screen label="d" />);
+      expect(screenEl()?.textContent).toBe("d 0");
+    });
   });
 
   it("tries a failed load again on the next show", async () => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from "react";
+import { startSettled } from "../../shared/utils/after-content";
 import { useDeferredMount } from "../../shared/widgets/deferred-mount";
 
 /** A screen's code, loaded once: on first show, or earlier by `preloadStartScreens`. */
@@ -26,12 +27,14 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
     Screen: function LazyScreen(props: P) {
       // Code already loaded (preloaded with the start) is not suspended on: a screen that
       // suspended is revealed no sooner than 300 ms after its empty fallback, React's pace for
-      // fallbacks. It is built instead in a background, time-sliced render right after the
-      // navigator's, which waits for its page. Decided once, so the screen is never built anew
-      // when its code arrives later.
+      // fallbacks. During the start it is built in a background, time-sliced render right after
+      // the navigator's, which waits for its page; once the start is over (a tab's first visit)
+      // it is built in the navigator's own render, which saves a render pass and the slices'
+      // gaps. Decided once, so the screen is never built anew when its code arrives later.
       const [Ready] = useState(() => loaded);
+      const [atOnce] = useState(startSettled);
       const mounted = useDeferredMount();
-      if (Ready) return mounted ? <Ready {...props} /> : null;
+      if (Ready) return mounted || atOnce ? <Ready {...props} /> : null;
       return (
         <Suspense fallback={null}>
           <Lazy {...props} />
