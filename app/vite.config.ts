@@ -4,6 +4,7 @@ import { thirdPartyLicenses } from "./vite-plugins/third-party-licenses.ts";
 import { assetsInlineLimit, fontSheets } from "./vite-plugins/font-assets.ts";
 import { yamlAssets } from "./vite-plugins/yaml-assets.ts";
 import { ionicModalApart } from "./vite-plugins/ionic-modal-apart.ts";
+import { compileHints } from "./vite-plugins/compile-hints.ts";
 
 // The flavor is fixed at build time: FLAVOR=dev npm run build.
 const flavor = process.env.FLAVOR ?? "prod";
@@ -11,7 +12,7 @@ const flavor = process.env.FLAVOR ?? "prod";
 export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
-  plugins: [fontSheets(), react(), thirdPartyLicenses(), yamlAssets(), ionicModalApart()],
+  plugins: [fontSheets(), react(), thirdPartyLicenses(), yamlAssets(), ionicModalApart(), compileHints()],
   // The Firebase plugins and the app must share one SDK instance.
   resolve: { dedupe: ["firebase"] },
   define: {

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { markWeekShown } from "./marks";
 import { signIn } from "./sign-in";
+import { COMPILE_HINT } from "../vite-plugins/compile-hints";
 
 /** The app's scripts as they are requested, each with what it holds, in order. */
 function recordScripts(page: Page, origin: string) {
@@ -49,5 +50,20 @@ test.describe("the scripts of a signed-in start into the timetable", () => {
     const masterReads = portal.log.slice(mark).filter((l) => l.startsWith("POST /v1/projects/"));
     expect(masterReads).toHaveLength(1);
     expect(masterReads[0]).toMatch(/^POST \/v1\/projects\/campus-portal-dev\/databases\/\(default\)\/documents:runQuery 200 /);
+  });
+
+  test("our own scripts start with the hint that has them compiled as they load; the cloud SDK's, mostly unused, do not", async ({ app, portal }) => {
+    await signIn(app, portal);
+    await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+    const scripts = recordScripts(app, portal.origin);
+    await app.goto(portal.origin + "/course");
+    await expect(app.getByTestId("course-week-grid")).toBeVisible();
+    // The system dialogs' database SDK comes after the first paint.
+    await expect.poll(() => scripts.some((s) => s.file.startsWith("index.esm-")), { timeout: 15_000 }).toBe(true);
+    const bodies = await Promise.all(scripts.map(async (s) => [s.file, await s.body] as const));
+    const hinted = (file: RegExp) => bodies.filter(([f]) => file.test(f)).map(([, body]) => body.startsWith(`${COMPILE_HINT}\n`));
+    expect(hinted(/^index-[\w-]+\.js$/)).toEqual([true]);
+    expect(hinted(/^course-page-[\w-]+\.js$/)).toEqual([true]);
+    expect(hinted(/^index\.esm-/)).not.toContain(true);
   });
 });
