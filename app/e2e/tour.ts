@@ -4,8 +4,11 @@ import type { CDPSession, Page } from "@playwright/test";
 // button, and the screens pushed over the tabs (course detail, search, account, licences, bus)
 // opened and left by their back buttons. Only locators, so the bench (plain Playwright) runs it too.
 
+// A page is on screen once its enter transition has begun: before that the toolkit keeps it
+// transparent (`ion-page-invisible`) but in place. A tour on a loaded machine tapped the back
+// button of such a page, which no user sees, and the page stayed transparent in place for good.
 const visible = async (page: Page, testId: string, inner?: string): Promise<void> => {
-  const screen = page.getByTestId(testId);
+  const screen = page.locator(`[data-testid="${testId}"]:not(.ion-page-invisible)`);
   await (inner ? screen.getByTestId(inner) : screen).first().waitFor({ state: "visible" });
 };
 

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "../../core/i18n";
 import { usePageVisit } from "../../core/lifecycle";
@@ -73,10 +72,9 @@ export function AppLicensePage() {
   }, []);
   useEffect(load, [load]);
 
-  if (!app) return <IonPage data-testid="page-license" />;
-
   let list;
-  if (packages.kind === "loading") list = <PageLoading height={100} testId="license-loading" />;
+  if (!app) list = null;
+  else if (packages.kind === "loading") list = <PageLoading height={100} testId="license-loading" />;
   else if (packages.kind === "error") {
     list = (
       <div className="license-error">
@@ -96,14 +94,17 @@ export function AppLicensePage() {
   }
 
   return (
-    <CommonScaffold testId="page-license" title={t("license")} onBack={() => navigation.pop()}>
-      <div ref={pageRef} className="license-body">
-        <div className="license-app" data-testid="license-app">
-          <p className="license-app__name">{app.name}</p>
-          <p className="license-app__version">{app.version}</p>
+    // Empty until the app's name and version are known.
+    <CommonScaffold testId="page-license" title={t("license")} onBack={() => navigation.pop()} bare={!app}>
+      {app && (
+        <div ref={pageRef} className="license-body">
+          <div className="license-app" data-testid="license-app">
+            <p className="license-app__name">{app.name}</p>
+            <p className="license-app__version">{app.version}</p>
+          </div>
+          {list}
         </div>
-        {list}
-      </div>
+      )}
     </CommonScaffold>
   );
 }

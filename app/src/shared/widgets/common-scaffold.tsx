@@ -58,10 +58,15 @@ export interface CommonScaffoldProps extends CommonHeaderProps {
   readonly scrollY?: boolean;
   /** Content placed directly in the page, outside the scrolling body (sheets, refreshers of their own). */
   readonly overlay?: ReactNode;
+  /** An empty page, without header and body: for a screen that shows nothing until it knows what. */
+  readonly bare?: boolean;
 }
 
 /** The common page frame: header over a white body, with an optional floating button. */
-export function CommonScaffold({ children, floatingButton, testId, className, scrollY = true, overlay, ...header }: CommonScaffoldProps) {
+export function CommonScaffold({ children, floatingButton, testId, className, scrollY = true, overlay, bare = false, ...header }: CommonScaffoldProps) {
+  // The same page element in both forms: the navigator runs its enter transition on the element
+  // that appeared first, and a page element put in its place later stays transparent.
+  if (bare) return <IonPage data-testid={testId} className={className} />;
   return (
     <IonPage data-testid={testId} className={className}>
       <CommonHeader {...header} />
