@@ -73,8 +73,7 @@ export function AppLicensePage() {
   useEffect(load, [load]);
 
   let list;
-  if (!app) list = null;
-  else if (packages.kind === "loading") list = <PageLoading height={100} testId="license-loading" />;
+  if (packages.kind === "loading") list = <PageLoading height={100} testId="license-loading" />;
   else if (packages.kind === "error") {
     list = (
       <div className="license-error">
