@@ -54,6 +54,14 @@ describe("phasedFetch", () => {
     expect([res.status, res.headers.get("x-kept"), await res.text()]).toEqual([204, "yes", ""]);
   });
 
+  it("hands on the body read whole, as text and as JSON alike", async () => {
+    const body = '{"name":"山田 花子","note":"教室変更"}';
+    server.on("GET /x", (_req, res) => void res.writeHead(200, { "content-type": "application/json; charset=utf-8" }).end(body));
+    const text = await (await phasedFetch(deadlines)(`${server.origin}/x`)).text();
+    const json: unknown = await (await phasedFetch(deadlines)(`${server.origin}/x`)).json();
+    expect([text, json]).toEqual([body, { name: "山田 花子", note: "教室変更" }]);
+  });
+
   it("passes on the caller's cancellation", async () => {
     server.on("GET /x", slow(2000, 0));
     const caller = new AbortController();

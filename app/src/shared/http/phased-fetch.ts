@@ -18,6 +18,24 @@ export class TransportTimeoutError extends Error {
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
 /**
+ * An answer whose body has been read whole: `text()` hands the text on at once. Reading it again
+ * from a buffer took one more trip through the task queue, which a busy page (a tab being built)
+ * left waiting for tens of milliseconds per answer.
+ */
+class ReadAnswer extends Response {
+  constructor(
+    private readonly bodyText: string | null,
+    init: ResponseInit,
+  ) {
+    super(bodyText, init);
+  }
+
+  override text(): Promise<string> {
+    return Promise.resolve(this.bodyText ?? "");
+  }
+}
+
+/**
  * `fetch` with a deadline per phase instead of one for the whole exchange, so a back end that
  * never answers fails after the headers' deadline, not after the sum of all. The body is read
  * whole under its own deadline and handed on as a new answer.
@@ -36,8 +54,8 @@ export function phasedFetch(deadlines: TransportDeadlines, base: typeof fetch = 
       const res = await base(input, { ...init, signal: controller.signal });
       clearTimeout(timer);
       timer = deadline("whole answer body", deadlines.bodyMs);
-      const body = NULL_BODY.has(res.status) ? null : await res.arrayBuffer();
-      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+      const body = NULL_BODY.has(res.status) ? null : await res.text();
+      return new ReadAnswer(body, { status: res.status, statusText: res.statusText, headers: res.headers });
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener("abort", passOn);
