@@ -5,6 +5,7 @@ import { assetsInlineLimit, fontSheets } from "./vite-plugins/font-assets.ts";
 import { yamlAssets } from "./vite-plugins/yaml-assets.ts";
 import { ionicModalApart } from "./vite-plugins/ionic-modal-apart.ts";
 import { compileHints } from "./vite-plugins/compile-hints.ts";
+import { startAssets } from "./vite-plugins/start-assets.ts";
 
 // The flavor is fixed at build time: FLAVOR=dev npm run build.
 const flavor = process.env.FLAVOR ?? "prod";
@@ -12,7 +13,16 @@ const flavor = process.env.FLAVOR ?? "prod";
 export default defineConfig({
   // Absolute, so a deep location (/course/detail/…) still finds the scripts and assets.
   base: "/",
-  plugins: [fontSheets(), react(), thirdPartyLicenses(), yamlAssets(), ionicModalApart(), compileHints()],
+  plugins: [
+    fontSheets(),
+    react(),
+    thirdPartyLicenses(),
+    yamlAssets(),
+    ionicModalApart(),
+    compileHints(),
+    // The first start-up steps' files, by the paths the app reads them under.
+    startAssets(["./lib/assets/environments/base.json", `./lib/assets/environments/${flavor}.json`, "./lib/assets/l10n/ja.json"]),
+  ],
   // The Firebase plugins and the app must share one SDK instance.
   resolve: { dedupe: ["firebase"] },
   define: {

@@ -52,6 +52,21 @@ test.describe("the scripts of a signed-in start into the timetable", () => {
     expect(masterReads[0]).toMatch(/^POST \/v1\/projects\/campus-portal-dev\/databases\/\(default\)\/documents:runQuery 200 /);
   });
 
+  test("the configuration and the translations are read once, by the page as it loads; the start takes those answers", async ({ app, portal }) => {
+    await signIn(app, portal);
+    await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
+    const reads: string[] = [];
+    app.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.origin === portal.origin && url.pathname.startsWith("/lib/assets/") && url.pathname.endsWith(".json")) reads.push(url.pathname);
+    });
+    await app.goto(portal.origin + "/course");
+    await expect(app.getByTestId("course-week-grid")).toBeVisible();
+    expect(reads.filter((p) => /^\/lib\/assets\/(environments|l10n)\//.test(p)).sort()).toEqual(["/lib/assets/environments/base.json", "/lib/assets/environments/dev.json", "/lib/assets/l10n/ja.json"]);
+    // Every read the page sent has been taken by the start-up steps.
+    expect(await app.evaluate(() => Object.keys((window as { __startAssets?: object }).__startAssets ?? { missing: true }))).toEqual([]);
+  });
+
   test("our own scripts start with the hint that has them compiled as they load; the cloud SDK's, mostly unused, do not", async ({ app, portal }) => {
     await signIn(app, portal);
     await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();

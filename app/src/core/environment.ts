@@ -4,10 +4,19 @@ import { ConfigFormatError, parseConfigMap, textForm, type YamlMap, type YamlVal
 /** Reads a text asset of the app by its relative path ("./lib/assets/..."). */
 export type AssetReader = (path: string) => Promise<string>;
 
+/** The reads the page sent before this code ran (index.html), by path; each is taken once. */
+type PageReads = Record<string, Promise<Response> | undefined>;
+
+function takePageRead(path: string): Promise<Response> | undefined {
+  const reads = (globalThis as { __startAssets?: PageReads }).__startAssets;
+  const read = reads?.[path];
+  if (reads && read) delete reads[path];
+  return read;
+}
+
 async function readAssetText(path: string): Promise<string> {
   // Relative to where the app is served, not to the current route.
-  const url = new URL(path, new URL(import.meta.env.BASE_URL, location.href));
-  const res = await fetch(url);
+  const res = await (takePageRead(path) ?? fetch(new URL(path, new URL(import.meta.env.BASE_URL, location.href))));
   if (!res.ok) throw new ConfigFormatError(`asset ${path} could not be read (HTTP ${res.status})`);
   return res.text();
 }
