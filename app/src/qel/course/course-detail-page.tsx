@@ -11,6 +11,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { showOkCancelAlert } from "../../shared/utils/platform-alert";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
+import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { CommonScaffold } from "../../shared/widgets/common-scaffold";
 import { NoDataView, PageLoading } from "../../shared/widgets/status-views";
@@ -135,11 +136,11 @@ export function CourseDetailPage() {
       if (event !== "push" || started.current) return;
       started.current = true;
       const query = new URLSearchParams(search);
-      setTimeout(() => {
+      runFirstLoadAfter(FIRST_LOAD_DELAY_MS, () => {
         if (live.current.isDisposed) return;
         // A failure is left to the global handler; the body shows the error text.
         void live.current.init(courseCode, query.get("periodId"), query.get("targetOn"), year);
-      }, FIRST_LOAD_DELAY_MS);
+      });
     },
     [courseCode, year, search],
   );

@@ -11,6 +11,7 @@ import { useProvided, useRegistry } from "../../core/registry-react";
 import { plainDateTimeText } from "../../core/plain-date-time";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { DateUtil } from "../../shared/utils/date-util";
+import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -110,7 +111,7 @@ export function CoursePage() {
         ?.then((courses) => aheadCourses.setState(courses, true));
       // A failure is left to the global handler; the content area shows the error label. The texts
       // laid out ahead are for this first load only.
-      setTimeout(() => void registry.read(courseControllerProvider).init().finally(() => aheadCourses.setState(undefined, true)), FIRST_LOAD_DELAY_MS);
+      runFirstLoadAfter(FIRST_LOAD_DELAY_MS, () => void registry.read(courseControllerProvider).init().finally(() => aheadCourses.setState(undefined, true)));
     },
     [registry, aheadCourses],
   );

@@ -13,6 +13,7 @@ import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { DateUtil } from "../../shared/utils/date-util";
 import { startSettled } from "../../shared/utils/after-content";
+import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
@@ -129,17 +130,17 @@ export function HomePage() {
   const [shown, setShown] = useState(false);
   const shownRef = useRef(false);
   const started = useRef(false);
-  const firstLoad = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelFirstLoad = useRef<(() => void) | undefined>(undefined);
 
   /** The first load, 100 ms from now; once. */
   const scheduleFirstLoad = useCallback(() => {
-    if (started.current || firstLoad.current !== undefined) return;
-    firstLoad.current = setTimeout(() => {
+    if (started.current || cancelFirstLoad.current !== undefined) return;
+    cancelFirstLoad.current = runFirstLoadAfter(FIRST_LOAD_DELAY_MS, () => {
       started.current = true;
       void registry.read(homeControllerProvider).init();
-    }, FIRST_LOAD_DELAY_MS);
+    });
   }, [registry]);
-  useEffect(() => () => clearTimeout(firstLoad.current), []);
+  useEffect(() => () => cancelFirstLoad.current?.(), []);
 
   /** False on the same calendar day; otherwise takes the new date and answers true. */
   const changeDate = useCallback((): boolean => {

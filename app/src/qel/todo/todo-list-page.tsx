@@ -14,6 +14,7 @@ import { FilterButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { CrossFade } from "../../shared/widgets/cross-fade";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
+import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { CategorySelectSheet } from "./category-select-list";
 import { logListEvent } from "./todo-analytics";
@@ -48,7 +49,7 @@ export function TodoListPage() {
       if (event !== "push" || started.current) return;
       started.current = true;
       // A failure is left to the global handler; the list shows the error label.
-      setTimeout(() => void registry.read(todoListControllerProvider).init(), FIRST_LOAD_DELAY_MS);
+      runFirstLoadAfter(FIRST_LOAD_DELAY_MS, () => void registry.read(todoListControllerProvider).init());
     },
     [registry],
   );
