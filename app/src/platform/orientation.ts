@@ -11,7 +11,9 @@ export async function lockPortraitUp(): Promise<void> {
   }
   // In a browser the page's own lock is asked directly: the plugin's browser side does no more,
   // and through the plugin its answer came 80–120 ms later at 4× CPU, holding up the first render.
-  // Browsers lock only in full screen: there the lock is best effort.
+  // Browsers lock only in full screen, and there the lock is best effort. Outside it the refusal
+  // is certain, and waiting for it held up the first render by another 15–40 ms.
+  if (typeof document === "undefined" || document.fullscreenElement === null) return;
   const orientation = screen.orientation as LockableOrientation | undefined;
   await orientation?.lock?.("portrait-primary").catch(() => undefined);
 }
