@@ -51,7 +51,8 @@ try {
   }
   console.log(`[start-ab] ${builds.length} builds, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}`);
   for (let r = 0; r < RUNS; r++) {
-    for (const b of builds) {
+    // Every other run in the opposite order, so neither build is always the one that goes first.
+    for (const b of r % 2 === 0 ? builds : [...builds].reverse()) {
       if (TABS) {
         const { visits } = await measureTabVisits(b.context, b.portal.origin + PAGE_PATH, { start: OPTS.selector, tabs: TABS, cpuRate: OPTS.cpuRate });
         b.runs.push(Object.fromEntries(visits.filter((v) => v.kind === "first").map((v) => [v.tab, v.ms])));
@@ -64,10 +65,15 @@ try {
   }
   for (const b of builds) {
     if (TABS) {
-      console.log(`${b.appDir}\n${TABS.map((t) => `  ${t.name.padEnd(5)} first visit ${Math.round(median(b.runs.map((x) => x[t.name])))} ms (${b.runs.map((x) => Math.round(x[t.name])).join(" ")})`).join("\n")}`);
+      const pairedTab = (name) => Math.round(median(b.runs.map((x, i) => x[name] - builds[0].runs[i][name])));
+      console.log(`${b.appDir}\n${TABS.map((t) => `  ${t.name.padEnd(5)} first visit ${Math.round(median(b.runs.map((x) => x[t.name])))} ms (${b.runs.map((x) => Math.round(x[t.name])).join(" ")})${b === builds[0] ? "" : `, ${pairedTab(t.name)} ms against the first build, run by run`}`).join("\n")}`);
       continue;
     }
     const shell = b.runs.map((x) => x.shellMs);
+    // Against the first build, run by run: a drift of the machine weighs on both sides of each pair.
+    const first = builds[0];
+    const paired = (key) => Math.round(median(b.runs.map((x, i) => x[key] - first.runs[i][key])));
+    if (b !== first) console.log(`${b.appDir} against ${first.appDir}, median of the runs' differences: shell ${paired("shellMs")} ms, data ${paired("visibleMs")} ms`);
     const data = b.runs.map((x) => x.visibleMs);
     console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms`);
   }
