@@ -4,7 +4,7 @@
 // checkout (a worktree, say), built as the bench builds ours. With --tabs, the first visit of each
 // tab from the timetable instead (from the tap to its content, as the bench times it).
 // `npx tsx scripts/start-ab.mjs [--runs=8] [--path=/course] [--rate=4] [--tabs] APP_DIR...` (default: this checkout's app)
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { buildOurs, setProductionLogging } from "./bench/builds.mjs";
@@ -47,7 +47,9 @@ try {
     const { portal, password } = await startBenchPortal({ tmp: dir, appDistDir: outDir });
     const context = await browser.newContext(CONTEXT_OPTIONS);
     await signIn(context, portal.origin, { userId: "24B1001", password });
-    builds.push({ appDir, portal, context, runs: [] });
+    // The entry script as the page asks for it, to tell its evaluation from the tasks after it.
+    const entryPath = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(path.join(outDir, "index.html"), "utf8"))?.[1] ?? null;
+    builds.push({ appDir, portal, context, entryPath, runs: [] });
   }
   console.log(`[start-ab] ${builds.length} builds, load average ${os.loadavg().map((l) => l.toFixed(2)).join(" ")}`);
   for (let r = 0; r < RUNS; r++) {
@@ -57,7 +59,7 @@ try {
         const { visits } = await measureTabVisits(b.context, b.portal.origin + PAGE_PATH, { start: OPTS.selector, tabs: TABS, cpuRate: OPTS.cpuRate });
         b.runs.push(Object.fromEntries(visits.filter((v) => v.kind === "first").map((v) => [v.tab, v.ms])));
       } else {
-        b.runs.push(await measureStart(b.context, b.portal.origin + PAGE_PATH, OPTS));
+        b.runs.push(await measureStart(b.context, b.portal.origin + PAGE_PATH, { ...OPTS, entryPath: b.entryPath }));
       }
     }
     const last = (b) => (TABS ? TABS.map((t) => Math.round(b.runs.at(-1)[t.name])).join("/") : `${Math.round(b.runs.at(-1).shellMs)}/${Math.round(b.runs.at(-1).visibleMs)}`);
@@ -75,7 +77,7 @@ try {
     const paired = (key) => Math.round(median(b.runs.map((x, i) => x[key] - first.runs[i][key])));
     if (b !== first) console.log(`${b.appDir} against ${first.appDir}, median of the runs' differences: shell ${paired("shellMs")} ms, data ${paired("visibleMs")} ms`);
     const data = b.runs.map((x) => x.visibleMs);
-    console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms`);
+    console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms\n  longest task after the entry's evaluation until the data: median ${Math.round(median(b.runs.map((x) => x.longestAfterEntryMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.longestAfterEntryMs)))} ms\n  longest task in the ${OPTS.settleMs} ms after the data: median ${Math.round(median(b.runs.map((x) => x.settleLongestMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.settleLongestMs)))} ms`);
   }
 } finally {
   await browser?.close();
