@@ -75,9 +75,9 @@ try {
     // Against the first build, run by run: a drift of the machine weighs on both sides of each pair.
     const first = builds[0];
     const paired = (key) => Math.round(median(b.runs.map((x, i) => x[key] - first.runs[i][key])));
-    if (b !== first) console.log(`${b.appDir} against ${first.appDir}, median of the runs' differences: shell ${paired("shellMs")} ms, data ${paired("visibleMs")} ms`);
+    if (b !== first) console.log(`${b.appDir} against ${first.appDir}, median of the runs' differences: shell ${paired("shellMs")} ms, first contentful paint ${paired("paintedMs")} ms, data ${paired("visibleMs")} ms`);
     const data = b.runs.map((x) => x.visibleMs);
-    console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms\n  longest task after the entry's evaluation until the data: median ${Math.round(median(b.runs.map((x) => x.longestAfterEntryMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.longestAfterEntryMs)))} ms\n  longest task in the ${OPTS.settleMs} ms after the data: median ${Math.round(median(b.runs.map((x) => x.settleLongestMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.settleLongestMs)))} ms`);
+    console.log(`${b.appDir}\n  shell painted ${Math.round(median(shell))} ms (${shell.map(Math.round).join(" ")})\n  first contentful paint ${Math.round(median(b.runs.map((x) => x.paintedMs)))} ms\n  data visible  ${Math.round(median(data))} ms (${data.map(Math.round).join(" ")})\n  longest task  ${Math.round(median(b.runs.map((x) => x.longestTaskMs)))} ms\n  longest task after the entry's evaluation until the data: median ${Math.round(median(b.runs.map((x) => x.longestAfterEntryMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.longestAfterEntryMs)))} ms\n  longest task in the ${OPTS.settleMs} ms after the data: median ${Math.round(median(b.runs.map((x) => x.settleLongestMs)))} ms, most ${Math.round(Math.max(...b.runs.map((x) => x.settleLongestMs)))} ms`);
   }
 } finally {
   await browser?.close();
