@@ -16,27 +16,6 @@ test.describe("the shell", () => {
     await expect(app).toHaveURL(/\/course$/);
   });
 
-  test("a start into a tab shows the shell from its first frame; over the sign-in the shell still enters as the toolkit's pages do", async ({ app, portal }) => {
-    // Whether the shell's page (the root navigator's page that holds the tabs) was ever kept transparent.
-    await app.addInitScript(() => {
-      const w = window as { __shellHeldBack?: boolean };
-      w.__shellHeldBack = false;
-      const check = () => {
-        for (const page of document.querySelectorAll("#root-outlet > .ion-page-invisible")) if (page.querySelector("ion-tabs")) w.__shellHeldBack = true;
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
-    });
-    const heldBack = () => app.evaluate(() => (window as { __shellHeldBack?: boolean }).__shellHeldBack);
-    await app.goto(portal.origin + "/");
-    await signIn(app, portal);
-    await expect(app.getByTestId("page-home").getByTestId("home-courses")).toBeVisible();
-    expect(await heldBack()).toBe(true);
-    await app.goto(portal.origin + "/course");
-    await expect(app.getByTestId("course-week-grid")).toBeVisible();
-    await expect(app.getByTestId("bottom-navigation")).toBeVisible();
-    expect(await heldBack()).toBe(false);
-  });
-
   test("screenshots of the guide and the shell at 412×915", async ({ app, portal }, testInfo) => {
     await expect(app.getByTestId("page-login-guide").getByTestId("login-button")).toBeVisible();
     await app.evaluate(() => document.fonts.ready);

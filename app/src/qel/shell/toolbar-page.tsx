@@ -1,5 +1,5 @@
-import { IonRouterOutlet, IonTabs, StackContext } from "@ionic/react";
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { IonRouterOutlet, IonTabs } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { usePageLifecycle, type PageLifecycleEvent } from "../../core/lifecycle";
 import { useRegistry } from "../../core/registry-react";
@@ -76,12 +76,6 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
   // sign-in) it is built at once, so the screen below is never left alone without its successor.
   const [background] = useState(() => document.querySelector("#root-outlet > .ion-page") === null);
   const mounted = useDeferredMount();
-  // The toolkit keeps a new page in an outlet transparent until its enter transition has run, so
-  // that it never shows over the page it covers half built. With no page beneath, the shell has
-  // nothing to cover: it is shown from its first frame, and the tab bar is painted two or three
-  // frames sooner at a phone's speed. Its screens are pages of its own outlet and keep the rule.
-  const stack = useContext(StackContext);
-  const firstPageStack = useMemo(() => ({ ...stack, isInOutlet: () => false }), [stack]);
 
   // Entering a tab after a failed start tries the start again.
   useEffect(() => {
@@ -103,7 +97,7 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
   };
 
   if (background && !mounted) return null;
-  const shell = (
+  return (
     // IonTabs is the page of the root navigator; the marker finds it for the lifecycle events.
     <IonTabs>
       <span ref={pageRef} hidden />
@@ -123,5 +117,4 @@ export function ToolbarPage({ tabs, startLoad }: { tabs: readonly ShellTab[]; st
       <BottomNavigation currentIndex={currentIndex} onTap={onTap} hidden={tabIndex === undefined} />
     </IonTabs>
   );
-  return background ? <StackContext.Provider value={firstPageStack}>{shell}</StackContext.Provider> : shell;
 }
