@@ -11,7 +11,7 @@ import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { loadingControllerProvider } from "../../shared/loading/loading-controller";
 import { showOkCancelAlert } from "../../shared/utils/platform-alert";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
-import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
+import { FIRST_LOAD_DELAY_MS, runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { CommonScaffold } from "../../shared/widgets/common-scaffold";
 import { NoDataView, PageLoading } from "../../shared/widgets/status-views";
@@ -26,8 +26,6 @@ import "./course-detail.css";
 
 export const COURSE_DETAIL_SCREEN_NAME = "QEL_S_M02_03-講義詳細確認";
 
-/** Delay between the screen's first appearance and the first load. */
-const FIRST_LOAD_DELAY_MS = 100;
 /** A checked row shrinks away (300 ms) before the to-do moves. */
 const CHECK_DELAY_MS = 350;
 const MOVE_DELAY_MS = 200;

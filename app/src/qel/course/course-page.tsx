@@ -11,7 +11,7 @@ import { useProvided, useRegistry } from "../../core/registry-react";
 import { plainDateTimeText } from "../../core/plain-date-time";
 import { getUtils } from "../../shared/analytics/google-analytics-util";
 import { DateUtil } from "../../shared/utils/date-util";
-import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
+import { FIRST_LOAD_DELAY_MS, runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { toolbarControllerProvider } from "../shell/toolbar-controller";
@@ -25,9 +25,6 @@ import { CourseWeekView } from "./course-week-view";
 import { OtherCoursePanel } from "./other-course-panel";
 import "./course.css";
 import { clockProvider } from "../../core/clock";
-
-/** Delay between the screen's first appearance and the first load. */
-const FIRST_LOAD_DELAY_MS = 100;
 
 function logEvent(name: string, parameters?: Record<string, string>): void {
   void getUtils().logEvent(name, COURSE_SCREEN_NAME, parameters);

@@ -13,7 +13,7 @@ import { useAppNavigation } from "../../shared/router/navigation";
 import { ROUTE_PATHS } from "../../shared/router/route-table";
 import { DateUtil } from "../../shared/utils/date-util";
 import { startSettled } from "../../shared/utils/after-content";
-import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
+import { FIRST_LOAD_DELAY_MS, runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { useOneTap } from "../../shared/utils/use-one-tap";
 import { InAppBrowserUtil } from "../../shared/webview/in-app-browser-util";
 import { AppImageView } from "../../shared/widgets/app-image-view";
@@ -29,9 +29,6 @@ import { HOME_SCREEN_NAME, homeCourseDetailPath, isSameLocalDay } from "./home-n
 import { CourseInfoSection, ShortcutButtons, TodayCourses, TodoCard } from "./home-sections";
 import type { ShortcutTypeEnum } from "../common/shortcut-type-enum";
 import "./home.css";
-
-/** Delay between the content's first appearance and the first load. */
-const FIRST_LOAD_DELAY_MS = 100;
 
 function logEvent(name: string, parameters?: Record<string, string>): Promise<void> {
   return getUtils().logEvent(name, HOME_SCREEN_NAME, parameters);

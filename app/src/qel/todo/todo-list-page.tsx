@@ -14,7 +14,7 @@ import { FilterButton, ShowMoreButton } from "../../shared/widgets/buttons";
 import { CommonHeader } from "../../shared/widgets/common-scaffold";
 import { CrossFade } from "../../shared/widgets/cross-fade";
 import { useOneTap, useSheetHold } from "../../shared/utils/use-one-tap";
-import { runFirstLoadAfter } from "../../shared/utils/first-load-timer";
+import { FIRST_LOAD_DELAY_MS, runFirstLoadAfter } from "../../shared/utils/first-load-timer";
 import { ErrorMessageLabel, PageLoading } from "../../shared/widgets/status-views";
 import { CategorySelectSheet } from "./category-select-list";
 import { logListEvent } from "./todo-analytics";
@@ -23,8 +23,6 @@ import type { TodoListItemView } from "./todo-entities";
 import { todoListControllerProvider } from "./todo-list-controller";
 import { TodoListView } from "./todo-list-view";
 import "./todo.css";
-
-const FIRST_LOAD_DELAY_MS = 100;
 
 type Editor = { open: boolean; todo?: TodoListItemView };
 

@@ -8,6 +8,9 @@ interface PriorityController {
 }
 type PriorityControllerClass = new (init: { priority: "user-blocking" }) => PriorityController;
 
+/** How long after it is shown a screen starts its first load. */
+export const FIRST_LOAD_DELAY_MS = 100;
+
 /**
  * Runs a screen's first load `ms` from now. Where the platform has a task scheduler the load runs
  * as user-blocking work: a screen that has just been shown sets off work of its own (images,
